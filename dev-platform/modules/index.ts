@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { ApiRegistry } from '../registry'
+import type { DevPlatform } from '../server'
+
+/** One area of the simulated platform: its API paths and any routes outside the API. */
+export interface DevModule {
+  name: string
+  api?(api: ApiRegistry): void
+  raw?(app: FastifyInstance, dev: DevPlatform): void | Promise<void>
+}
+
+export const MODULES: DevModule[] = []

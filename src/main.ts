@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { installHistoryMirror } from './platform/shell/history'
+import { reLaunch, settled } from './platform/shell'
+import { FIRST_PAGE } from './config/routes'
+
+installPlatform(createWebPlatform())
+
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')
+
+installHistoryMirror()
+// The app always starts at its first page; an address in the bar only mirrors the stack.
+void reLaunch(FIRST_PAGE)
+void settled().then(() => {
+  // the launch screen stays until the first page has rendered
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+})

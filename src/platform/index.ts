@@ -1,0 +1,17 @@
+import type { Platform } from './types'
+
+export type * from './types'
+
+/**
+ * The services in force. main.ts installs the web implementations;
+ * tests install `createTestPlatform()`. Code reaches devices only through this object.
+ */
+export const platform = {} as Platform
+
+export function installPlatform(impl: Platform): Platform {
+  Object.assign(platform, impl)
+  return platform
+}
+
+export { createTestPlatform } from './testing'
+export type { TestPlatform } from './testing'

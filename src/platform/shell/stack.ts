@@ -1,0 +1,235 @@
+// The page stack: every open page stays mounted (hidden while covered), so going back
+// shows it exactly as it was. The URL only mirrors the top page.
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { DEFAULT_TITLE } from '@/config'
+import { findRoute, type RouteInfo } from '@/config/routes'
+import { PAGE_LOADERS, type PageLoader } from '@/config/pages'
+import { log, error } from '@/utils/log'
+import { parseUrl } from './url'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+export interface PageEntry {
+  id: number
+  route: RouteInfo
+  /** The address it was opened with, resolved ("/pages/order/details?id=3"). */
+  url: string
+  /** Query values decoded once; values the route does not read are dropped. */
+  query: Record<string, string>
+  component: Component
+  hooks: { [K in HookName]: ((arg?: unknown) => void)[] }
+  refreshing: Ref<boolean>
+  title: Ref<string>
+  loaded: boolean
+}
+
+export interface OpenPage {
+  id: number
+  /** The route, with its leading "/". */
+  route: string
+  query: Record<string, string>
+}
+
+/** Where the URL mirror goes; the browser's hash history in the app, nothing in unit tests. */
+export interface StackMirror {
+  push(url: string): void
+  replace(url: string): void
+}
+
+const entries = shallowReactive<PageEntry[]>([])
+let nextId = 1
+let mirror: StackMirror | null = null
+let loaders: Record<string, PageLoader> = PAGE_LOADERS
+let queue: Promise<unknown> = Promise.resolve()
+
+export const stackEntries: readonly PageEntry[] = entries
+
+export function setStackMirror(m: StackMirror | null): void {
+  mirror = m
+}
+
+/** Tests swap the page table. */
+export function setPageLoaders(table: Record<string, PageLoader>): void {
+  loaders = table
+}
+
+function top(): PageEntry | undefined {
+  return entries[entries.length - 1]
+}
+
+export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void {
+  for (const fn of [...entry.hooks[name]]) {
+    try {
+      fn(arg)
+    } catch (e) {
+      error(`page ${entry.route.path} ${name} failed`, e)
+    }
+  }
+}
+
+function syncTitle(): void {
+  const t = top()
+  if (typeof document !== 'undefined') document.title = (t && (t.title.value || t.route.title)) || DEFAULT_TITLE
+}
+
+/** Serialises navigation so that calls made in a row take effect in that order. */
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+async function prepare(url: string): Promise<PageEntry | null> {
+  const parsed = parseUrl(url, top()?.route.path)
+  const route = findRoute(parsed.path)
+  const loader = route && loaders[route.path]
+  if (!route || !loader) {
+    log(`no page for route ${parsed.path}`)
+    return null
+  }
+  let component: Component
+  try {
+    component = (await loader()).default
+  } catch (e) {
+    error(`page ${route.path} failed to load`, e)
+    return null
+  }
+  const query: Record<string, string> = {}
+  for (const key of route.query) if (key in parsed.query) query[key] = parsed.query[key]
+  return {
+    id: nextId++,
+    route,
+    url: parsed.search ? `${parsed.path}?${parsed.search}` : parsed.path,
+    query,
+    component: markRaw(component),
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    refreshing: ref(false),
+    title: ref(''),
+    loaded: false,
+  }
+}
+
+function unload(entry: PageEntry): void {
+  runHooks(entry, 'unload')
+}
+
+/** Called by the page's host once the page has mounted: load, then show when on top. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded || !entries.includes(entry)) return
+  entry.loaded = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (top() === entry) runHooks(entry, 'show')
+}
+
+function showTop(): void {
+  const t = top()
+  syncTitle()
+  if (t?.loaded) runHooks(t, 'show')
+}
+
+/** Opens a page on top. Resolves false when the route has no page. */
+export function navigateTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await prepare(url)
+    if (!entry) return false
+    const prev = top()
+    if (prev?.loaded) runHooks(prev, 'hide')
+    entries.push(entry)
+    syncTitle()
+    mirror?.push(entry.url)
+    return true
+  })
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await prepare(url)
+    if (!entry) return false
+    const prev = entries.pop()
+    if (prev) unload(prev)
+    entries.push(entry)
+    syncTitle()
+    mirror?.replace(entry.url)
+    return true
+  })
+}
+
+/** Closes every page and opens one. A route without a page closes nothing. */
+export function reLaunch(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const entry = await prepare(url)
+    if (!entry) return false
+    while (entries.length) unload(entries.pop() as PageEntry)
+    entries.push(entry)
+    syncTitle()
+    mirror?.replace(entry.url)
+    return true
+  })
+}
+
+/** Goes back `delta` pages; from the only page it does nothing (a browser tab cannot close the app). */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return enqueue(async () => backNow(delta, true))
+}
+
+function backNow(delta: number, mirrorIt: boolean): boolean {
+  if (entries.length <= 1) {
+    log('navigateBack from the only page: a browser tab cannot close the app')
+    return false
+  }
+  const n = Math.max(1, Math.min(Math.floor(delta) || 1, entries.length - 1))
+  for (let i = 0; i < n; i++) unload(entries.pop() as PageEntry)
+  showTop()
+  const t = top()
+  if (mirrorIt && t) mirror?.replace(t.url)
+  return true
+}
+
+/** The browser's own back button: same as navigateBack, then the URL is put right. */
+export function browserBack(): Promise<boolean> {
+  return enqueue(async () => {
+    const done = backNow(1, false)
+    const t = top()
+    if (t) {
+      if (done) mirror?.replace(t.url)
+      else mirror?.push(t.url) // keep the only page and its address
+    }
+    return done
+  })
+}
+
+export function getCurrentPages(): OpenPage[] {
+  return entries.map((e) => ({ id: e.id, route: e.route.path, query: { ...e.query } }))
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const t = top()
+  if (t) t.title.value = title
+  syncTitle()
+}
+
+export function startPullDownRefresh(): void {
+  const t = top()
+  if (t?.route.pullDownRefresh && !t.refreshing.value) {
+    t.refreshing.value = true
+    runHooks(t, 'pullDownRefresh')
+  }
+}
+
+export function stopPullDownRefresh(): void {
+  const t = top()
+  if (t) t.refreshing.value = false
+}
+
+/** Waits until every navigation asked for so far has taken effect. */
+export function settled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+/** Closes every page at once, without hooks; for tests. */
+export function resetStack(): void {
+  entries.splice(0)
+  queue = Promise.resolve()
+  loaders = PAGE_LOADERS
+}

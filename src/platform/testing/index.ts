@@ -1,0 +1,365 @@
+// Fakes of every device service, for tests to drive and inspect.
+import { createMemoryArea, createStorage } from '../storage'
+import { wgs84ToGcj02 } from '../geo'
+import type {
+  AccessibilityPlugin,
+  ActionSheetOptions,
+  AppFloatPlugin,
+  BarSizes,
+  DownloadTask,
+  KeepAlivePlugin,
+  LocationCallbackResult,
+  NativePluginName,
+  NativePlugins,
+  PickerOptions,
+  Platform,
+  PushMessage,
+  ScanOptions,
+  SocketState,
+  SocketTask,
+  SystemInfo,
+  SystemModalOptions,
+  SystemModalResult,
+  ToastOptions,
+} from '../types'
+
+export interface Pending<O, R> {
+  options: O
+  resolve(result: R): void
+}
+
+export interface FakeSocket extends SocketTask {
+  sent: string[]
+  /** The server side: open the connection, send a frame, close or fail it. */
+  serverOpen(): void
+  serverSend(data: string): void
+  serverClose(code?: number, reason?: string): void
+  serverError(message?: string): void
+}
+
+type LocationMode = { kind: 'ok'; latitude: number; longitude: number } | { kind: 'fail'; errMsg: string } | { kind: 'hang' }
+
+export interface TestPlatformOptions {
+  /** Which native plugins exist; by default only the scan and location plugins, as in a browser with a camera. */
+  plugins?: Partial<Record<NativePluginName, boolean>>
+  system?: Partial<SystemInfo>
+  clientId?: string
+}
+
+function makeFakeSocket(url: string, all: FakeSocket[]): FakeSocket {
+  let state: SocketState = 'connecting'
+  const on = {
+    open: [] as (() => void)[],
+    message: [] as ((d: string) => void)[],
+    close: [] as ((e: { code: number; reason: string }) => void)[],
+    error: [] as ((e: { message: string }) => void)[],
+  }
+  const close = (code = 1000, reason = '') => {
+    if (state === 'closed') return
+    state = 'closed'
+    on.close.forEach((cb) => cb({ code, reason }))
+  }
+  const sock: FakeSocket = {
+    url,
+    get state() {
+      return state
+    },
+    sent: [],
+    send(data) {
+      if (state !== 'open') return false
+      sock.sent.push(data)
+      return true
+    },
+    close: (code, reason) => close(code, reason),
+    onOpen: (cb) => void on.open.push(cb),
+    onMessage: (cb) => void on.message.push(cb),
+    onClose: (cb) => void on.close.push(cb),
+    onError: (cb) => void on.error.push(cb),
+    serverOpen() {
+      state = 'open'
+      on.open.forEach((cb) => cb())
+    },
+    serverSend(data) {
+      on.message.forEach((cb) => cb(data))
+    },
+    serverClose: (code = 1006, reason = '') => close(code, reason),
+    serverError(message = 'socket error') {
+      on.error.forEach((cb) => cb({ message }))
+    },
+  }
+  all.push(sock)
+  return sock
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const has = {
+    'Kestrix-hwScan': true,
+    'Kestrix-KXNativeLocation-NativeLocationModule': true,
+    KestrixAppFloat: false,
+    'Kestrix-Accessibility': false,
+    'Kestrix-KeepAliveSuit': false,
+    ...options.plugins,
+  } as Record<NativePluginName, boolean>
+
+  const fake = {
+    toasts: [] as Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>[],
+    toastHidden: 0,
+    loading: { shown: false, title: '', count: 0 },
+    modals: [] as Pending<SystemModalOptions, SystemModalResult>[],
+    actionSheets: [] as Pending<ActionSheetOptions, number | null>[],
+    pickers: [] as Pending<PickerOptions, number | null>[],
+    sockets: [] as FakeSocket[],
+    clientId: options.clientId ?? '',
+    pushReceive: [] as ((m: PushMessage) => void)[],
+    pushClick: [] as ((m: PushMessage) => void)[],
+    notifications: [] as { title: string; content: string; payload?: unknown }[],
+    notificationsCleared: 0,
+    played: [] as string[],
+    failingSounds: new Set<string>(),
+    scanCalls: [] as ScanOptions[],
+    scanCallbacks: [] as ((res: { result: string }) => void)[],
+    cameraScans: [] as Pending<undefined, string | null>[],
+    location: { mode: { kind: 'ok', latitude: 31.2304, longitude: 121.4737 } as LocationMode, requests: 0 },
+    float: { permission: true, open: false, texts: [] as [string, string][], calls: [] as string[] },
+    accessibility: { state: false, settingsOpened: 0 },
+    keepAliveCalls: [] as string[],
+    keepAliveResult: { msg: '' } as Record<string, unknown>,
+    wakeLocks: [] as string[],
+    wakeLockAvailable: false,
+    dialed: [] as string[],
+    clipboard: '' as string,
+    mapOpened: [] as { latitude: number; longitude: number; name?: string; address?: string }[],
+    downloads: [] as { url: string; progress(percent: number): void; finish(statusCode?: number): void; fail(err?: Error): void }[],
+    installed: [] as string[],
+    opened: [] as string[],
+    nextImages: [] as File[],
+    previews: [] as { urls: string[]; current?: number }[],
+    payments: [] as { provider: string; orderInfo: string }[],
+    paymentResult: { ok: false, errMsg: 'payment app unavailable' },
+    wechatConfigs: [] as unknown[],
+    system: { statusBarHeight: 24, platform: 'android', osName: 'Android', ...options.system } as SystemInfo,
+    systemThrows: false,
+    bars: { statusBar: 24, customBar: 69 } as BarSizes,
+    nativeHandlers: new Map<string, ((p: unknown) => void)[]>(),
+
+    /* drivers */
+    answerModal(confirm: boolean) {
+      const m = fake.modals.shift()
+      if (!m) throw new Error('no modal is open')
+      m.resolve({ confirm, cancel: !confirm })
+    },
+    answerActionSheet(index: number | null) {
+      const m = fake.actionSheets.shift()
+      if (!m) throw new Error('no action sheet is open')
+      m.resolve(index)
+    },
+    answerPicker(index: number | null) {
+      const m = fake.pickers.shift()
+      if (!m) throw new Error('no picker is open')
+      m.resolve(index)
+    },
+    /** Delivers a decoded code to every scan that is waiting. */
+    feedScan(text: string) {
+      const cbs = fake.scanCallbacks.splice(0)
+      cbs.forEach((cb) => cb({ result: text }))
+      const cams = fake.cameraScans.splice(0)
+      cams.forEach((c) => c.resolve(text))
+    },
+    receivePush(message: PushMessage) {
+      fake.pushReceive.forEach((cb) => cb(message))
+    },
+    clickPush(message: PushMessage) {
+      fake.pushClick.forEach((cb) => cb(message))
+    },
+    setPosition(latitude: number, longitude: number) {
+      fake.location.mode = { kind: 'ok', latitude, longitude }
+    },
+    failPosition(errMsg: string) {
+      fake.location.mode = { kind: 'fail', errMsg }
+    },
+    hangPosition() {
+      fake.location.mode = { kind: 'hang' }
+    },
+    emitNative(name: string, payload: unknown) {
+      fake.nativeHandlers.get(name)?.forEach((cb) => cb(payload))
+    },
+    lastToast() {
+      return fake.toasts[fake.toasts.length - 1]
+    },
+  }
+
+  const float: AppFloatPlugin = {
+    checkPermission: () => fake.float.permission,
+    requestPermission: () => void fake.float.calls.push('requestPermission'),
+    openFloat: () => {
+      fake.float.calls.push('openFloat')
+      fake.float.open = true
+    },
+    closeFloat: () => {
+      fake.float.calls.push('closeFloat')
+      fake.float.open = false
+    },
+    updateText: (text, sub) => void fake.float.texts.push([text, sub]),
+  }
+  const accessibility: AccessibilityPlugin = {
+    getServiceState: () => fake.accessibility.state,
+    goAliveSetting: () => void fake.accessibility.settingsOpened++,
+  }
+  const keepAliveOp =
+    (name: string) =>
+    (...args: unknown[]) => {
+      fake.keepAliveCalls.push(name)
+      const cb = args[args.length - 1] as (r: Record<string, unknown>) => void
+      cb({ ...fake.keepAliveResult })
+    }
+  const keepAlive: KeepAlivePlugin = {
+    onKeep: keepAliveOp('onKeep'),
+    onAutoStart: keepAliveOp('onAutoStart'),
+    requestIgnoreBattery: keepAliveOp('requestIgnoreBattery'),
+    goIgnoreBattery: keepAliveOp('goIgnoreBattery'),
+    isIgnoringBattery: keepAliveOp('isIgnoringBattery'),
+    onShowNotify: keepAliveOp('onShowNotify'),
+    onCancelNotify: keepAliveOp('onCancelNotify'),
+  }
+  const pluginImpls: NativePlugins = {
+    'Kestrix-hwScan': {
+      hwScan(scanOptions, callback) {
+        fake.scanCalls.push(scanOptions)
+        fake.scanCallbacks.push(callback)
+      },
+    },
+    'Kestrix-KXNativeLocation-NativeLocationModule': {
+      startUpdatingLocation(_once, callback: (r: LocationCallbackResult) => void) {
+        fake.location.requests++
+        const mode = fake.location.mode
+        queueMicrotask(() => {
+          if (mode.kind === 'ok') callback({ code: -1, location: { latitude: mode.latitude, longitude: mode.longitude } })
+          else if (mode.kind === 'fail') callback({ code: 12, errMsg: mode.errMsg })
+        })
+      },
+      wgs84ToGcj02,
+    },
+    KestrixAppFloat: float,
+    'Kestrix-Accessibility': accessibility,
+    'Kestrix-KeepAliveSuit': keepAlive,
+  }
+
+  const platform: Platform = {
+    name: 'test',
+    ui: {
+      showToast(o) {
+        const t = typeof o === 'string' ? { title: o } : o
+        fake.toasts.push({ title: t.title, icon: t.icon ?? 'success', duration: t.duration ?? 1500 })
+      },
+      hideToast: () => void fake.toastHidden++,
+      showLoading(o = {}) {
+        fake.loading.shown = true
+        fake.loading.title = o.title ?? ''
+        fake.loading.count++
+      },
+      hideLoading() {
+        fake.loading.shown = false
+      },
+      showModal: (o) => new Promise((resolve) => fake.modals.push({ options: o, resolve })),
+      showActionSheet: (o) => new Promise((resolve) => fake.actionSheets.push({ options: o, resolve })),
+      showPicker: (o) => new Promise((resolve) => fake.pickers.push({ options: o, resolve })),
+    },
+    storage: createStorage(createMemoryArea()),
+    socket: { connect: (url) => makeFakeSocket(url, fake.sockets) },
+    push: {
+      getClientId: async () => fake.clientId,
+      onReceive(cb) {
+        fake.pushReceive.push(cb)
+        return () => void (fake.pushReceive = fake.pushReceive.filter((f) => f !== cb))
+      },
+      onClick(cb) {
+        fake.pushClick.push(cb)
+        return () => void (fake.pushClick = fake.pushClick.filter((f) => f !== cb))
+      },
+    },
+    notification: {
+      show: (n) => void fake.notifications.push(n),
+      clearAll: () => void fake.notificationsCleared++,
+    },
+    audio: {
+      async play(url) {
+        if (!url || fake.failingSounds.has(url)) throw new Error(`cannot play ${url}`)
+        fake.played.push(url)
+      },
+    },
+    plugins: {
+      require<K extends NativePluginName>(name: K) {
+        return has[name] ? (pluginImpls[name] as NativePlugins[K]) : undefined
+      },
+    },
+    scanner: {
+      scanCode: () =>
+        new Promise<{ result: string }>((resolve, reject) =>
+          fake.cameraScans.push({
+            options: undefined,
+            resolve: (text) => (text ? resolve({ result: text }) : reject(new Error('scan cancelled'))),
+          }),
+        ),
+    },
+    wakeLock: {
+      acquirePartial(tag) {
+        fake.wakeLocks.push(tag)
+        return fake.wakeLockAvailable
+      },
+    },
+    dialer: { makePhoneCall: async (n) => void fake.dialed.push(n) },
+    clipboard: { setText: async (t) => void (fake.clipboard = t) },
+    mapApp: { openWalking: async (t) => void fake.mapOpened.push(t) },
+    download: {
+      download(url): DownloadTask {
+        let progressCb: ((p: { percent: number; loaded: number; total: number }) => void) | null = null
+        let settle!: { ok: (v: { filePath: string; statusCode: number }) => void; fail: (e: Error) => void }
+        const done = new Promise<{ filePath: string; statusCode: number }>((ok, fail) => (settle = { ok, fail }))
+        fake.downloads.push({
+          url,
+          progress: (percent) => progressCb?.({ percent, loaded: percent, total: 100 }),
+          finish: (statusCode = 200) => settle.ok({ filePath: `file://downloads/${encodeURIComponent(url)}`, statusCode }),
+          fail: (err = new Error('download failed')) => settle.fail(err),
+        })
+        return { onProgress: (cb) => void (progressCb = cb), abort: () => settle.fail(new Error('aborted')), done }
+      },
+      installPackage: async (filePath) => void fake.installed.push(filePath),
+      openExternal: async (url) => void fake.opened.push(url),
+    },
+    images: {
+      choose: async (o = {}) => fake.nextImages.splice(0, o.count ?? 9),
+      preview: async (o) => void fake.previews.push(o),
+    },
+    payment: {
+      async requestPayment(o) {
+        fake.payments.push(o)
+        return { ...fake.paymentResult }
+      },
+    },
+    wechat: {
+      available: () => false,
+      config: (c) => void fake.wechatConfigs.push(c),
+      ready: () => undefined,
+      error: () => undefined,
+    },
+    system: {
+      getInfo() {
+        if (fake.systemThrows) throw new Error('system information unavailable')
+        return { ...fake.system }
+      },
+    },
+    bars: { getSizes: async () => ({ ...fake.bars }) },
+    nativeEvents: {
+      on(name, cb) {
+        const list = fake.nativeHandlers.get(name) ?? []
+        list.push(cb)
+        fake.nativeHandlers.set(name, list)
+        return () => fake.nativeHandlers.set(name, (fake.nativeHandlers.get(name) ?? []).filter((f) => f !== cb))
+      },
+    },
+  }
+
+  return Object.assign(platform, { fake })
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

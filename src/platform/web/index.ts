@@ -1,0 +1,242 @@
+// The web implementations: the browser's own capability where it has one;
+// otherwise the service reports itself unavailable and never pretends success.
+import { DOWNLOAD_TIMEOUT } from '@/config'
+import { log } from '@/utils/log'
+import { createMemoryArea, createStorage } from '../storage'
+import type {
+  DownloadTask,
+  HwScanPlugin,
+  LocationPlugin,
+  NativePluginName,
+  NativePlugins,
+  Platform,
+  PushMessage,
+  SystemInfo,
+} from '../types'
+import { createWebSocketService } from './socket'
+import { createWebUi } from './ui'
+import { isHttpUrl } from '../url'
+import { wgs84ToGcj02 } from '../geo'
+
+/** The platform name and system name from the user agent; Android where it tells neither. */
+export function systemFromUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'osName'> {
+  if (/iPhone|iPad|iPod/i.test(ua)) return { platform: 'ios', osName: 'iOS' }
+  return { platform: 'android', osName: 'Android' }
+}
+
+/** The top safe-area inset, which is where the status bar sits in a full-screen web view. */
+function measureStatusBar(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return Math.round(h)
+}
+
+const SCAN_FORMATS: Record<number, 'qr_code' | 'ean_13'> = { 0: 'qr_code', 1: 'qr_code', 2: 'ean_13', 3: 'ean_13' }
+
+function webScanPlugin(): HwScanPlugin {
+  return {
+    hwScan(scanOptions, callback) {
+      const formats = Array.from(new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[t]).filter(Boolean)))
+      void import('./scanner').then(async ({ scanWithCamera }) => {
+        const text = await scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanHint ?? ''))
+        // a cancelled scan calls nothing back
+        if (text) callback({ result: text })
+      })
+    },
+  }
+}
+
+// Positions can take long outdoors; the report timer must never wait on a hung request.
+const POSITION_TIMEOUT = 8000
+
+function webLocationPlugin(): LocationPlugin {
+  return {
+    startUpdatingLocation(_once, callback) {
+      navigator.geolocation.getCurrentPosition(
+        (pos) => callback({ code: -1, location: { latitude: pos.coords.latitude, longitude: pos.coords.longitude } }),
+        (err) => callback({ code: err.code, errMsg: err.message || 'position unavailable' }),
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: 0 },
+      )
+    },
+    wgs84ToGcj02,
+  }
+}
+
+function safeStorageArea(): Storage | ReturnType<typeof createMemoryArea> {
+  try {
+    const area = window.localStorage
+    const probe = '__probe__'
+    area.setItem(probe, '1')
+    area.removeItem(probe)
+    return area
+  } catch {
+    log('device storage refused; using memory for this run')
+    return createMemoryArea()
+  }
+}
+
+function openAddress(url: string): void {
+  // noopener: the outside page gets no handle back into the app
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+export function createWebPlatform(): Platform {
+  const plugins: Partial<NativePlugins> = {}
+  if (typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function') plugins['Kestrix-hwScan'] = webScanPlugin()
+  if (typeof globalThis.navigator?.geolocation === 'object') plugins['Kestrix-KXNativeLocation-NativeLocationModule'] = webLocationPlugin()
+  // A browser has no floating window, accessibility service or keep-alive helpers:
+  // those plugins are absent, as on a system without native plugins.
+
+  const pushUnavailable = () => () => undefined
+
+  return {
+    name: 'web',
+    ui: createWebUi(),
+    storage: createStorage(safeStorageArea()),
+    socket: createWebSocketService(),
+    push: {
+      // a browser has no push service: no client id, no messages
+      getClientId: async () => '',
+      onReceive: pushUnavailable as (cb: (m: PushMessage) => void) => () => void,
+      onClick: pushUnavailable as (cb: (m: PushMessage) => void) => () => void,
+    },
+    notification: {
+      show({ title, content }) {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          new Notification(title, { body: content })
+        } else {
+          log('notifications unavailable in this browser:', title)
+        }
+      },
+      clearAll() {
+        // browser notifications close themselves; nothing is kept to clear
+      },
+    },
+    audio: {
+      play(url) {
+        return new Audio(url).play()
+      },
+    },
+    plugins: {
+      require<K extends NativePluginName>(name: K) {
+        return plugins[name] as NativePlugins[K] | undefined
+      },
+    },
+    scanner: {
+      async scanCode() {
+        const { scanWithCamera } = await import('./scanner')
+        const text = await scanWithCamera(['qr_code', 'ean_13'])
+        if (!text) throw new Error('scan cancelled')
+        return { result: text }
+      },
+    },
+    wakeLock: {
+      acquirePartial(tag) {
+        // the screen wake lock of a browser keeps the display on, which is not a partial lock
+        log('partial wake lock unavailable in a browser:', tag)
+        return false
+      },
+    },
+    dialer: {
+      async makePhoneCall(number) {
+        const digits = String(number).replace(/[^\d+#*-]/g, '')
+        if (!digits) throw new Error('no number')
+        window.location.href = `tel:${digits}`
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable')
+        await navigator.clipboard.writeText(text)
+      },
+    },
+    mapApp: {
+      async openWalking({ latitude, longitude, name }) {
+        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('bad position')
+        // a geo: address hands the point to whatever map app the phone has
+        const label = name ? `(${encodeURIComponent(name)})` : ''
+        window.location.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}${label}`
+      },
+    },
+    download: {
+      download(url, options = {}): DownloadTask {
+        let progressCb: ((p: { percent: number; loaded: number; total: number }) => void) | null = null
+        const controller = new AbortController()
+        const done = import('./download').then(({ downloadWithProgress }) =>
+          downloadWithProgress(url, options.timeout ?? DOWNLOAD_TIMEOUT, controller.signal, (p) => progressCb?.(p)),
+        )
+        return {
+          onProgress: (cb) => void (progressCb = cb),
+          abort: () => controller.abort(),
+          done,
+        }
+      },
+      async installPackage(_filePath, sourceUrl) {
+        // a browser cannot install a package: it opens the package's address instead
+        if (!isHttpUrl(sourceUrl)) throw new Error('not an http(s) address')
+        openAddress(sourceUrl)
+      },
+      async openExternal(url) {
+        if (!isHttpUrl(url)) throw new Error('not an http(s) address')
+        openAddress(url)
+      },
+    },
+    images: {
+      choose(options = {}) {
+        return new Promise<File[]>((resolve) => {
+          const input = document.createElement('input')
+          input.type = 'file'
+          input.accept = 'image/*'
+          input.multiple = (options.count ?? 1) > 1
+          if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+          input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, options.count ?? 9))
+          input.click()
+        })
+      },
+      async preview({ urls, current = 0 }) {
+        const { showImagePreview } = await import('vant')
+        await import('vant/es/image-preview/style')
+        showImagePreview({ images: urls, startPosition: current })
+      },
+    },
+    payment: {
+      async requestPayment({ provider }) {
+        // no payment app can be started from a browser
+        return { ok: false, errMsg: `payment app "${provider}" unavailable in a browser` }
+      },
+    },
+    wechat: {
+      available: () => typeof (globalThis as { wx?: unknown }).wx === 'object',
+      config(config) {
+        const wx = (globalThis as { wx?: { config(c: unknown): void } }).wx
+        if (wx) wx.config(config)
+        else log('WeChat page interface unavailable outside WeChat')
+      },
+      ready(cb) {
+        ;(globalThis as { wx?: { ready(c: () => void): void } }).wx?.ready(cb)
+      },
+      error(cb) {
+        ;(globalThis as { wx?: { error(c: (e: unknown) => void): void } }).wx?.error(cb)
+      },
+    },
+    system: {
+      getInfo() {
+        return { statusBarHeight: measureStatusBar(), ...systemFromUserAgent(navigator.userAgent) }
+      },
+    },
+    bars: {
+      async getSizes() {
+        const statusBar = measureStatusBar()
+        return { statusBar, customBar: statusBar + 45 }
+      },
+    },
+    nativeEvents: {
+      // no native side sends events to a browser page
+      on: () => () => undefined,
+    },
+  }
+}

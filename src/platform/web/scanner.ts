@@ -1,0 +1,71 @@
+// Camera scanning with the BarcodeDetector API (native where the browser has it,
+// otherwise the polyfill). This module is loaded on the first scan only.
+import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill'
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+
+// the decoder comes from our own build, never from a public address
+setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) })
+
+export type ScanFormat = 'qr_code' | 'ean_13'
+
+/**
+ * Opens a full-screen camera view and resolves with the first decoded text.
+ * Resolves null when the rider closes the view or no camera can be opened.
+ */
+export async function scanWithCamera(formats: ScanFormat[], hint = ''): Promise<string | null> {
+  const media = globalThis.navigator?.mediaDevices
+  if (!media?.getUserMedia) return null
+  let stream: MediaStream
+  try {
+    stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  } catch {
+    return null
+  }
+  const detector = new BarcodeDetector({ formats })
+
+  const overlay = document.createElement('div')
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
+  const video = document.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.muted = true
+  video.style.cssText = 'flex:1;width:100%;object-fit:cover'
+  const bar = document.createElement('div')
+  bar.style.cssText = 'display:flex;justify-content:space-between;align-items:center;padding:12px;color:#fff'
+  const text = document.createElement('span')
+  text.textContent = hint
+  const close = document.createElement('button')
+  close.textContent = '取消'
+  close.style.cssText = 'background:none;border:1px solid #fff;color:#fff;padding:6px 14px;border-radius:4px'
+  bar.append(text, close)
+  overlay.append(video, bar)
+  document.body.appendChild(overlay)
+
+  video.srcObject = stream
+  await video.play().catch(() => undefined)
+
+  return new Promise<string | null>((resolve) => {
+    let done = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const finish = (value: string | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      stream.getTracks().forEach((t) => t.stop())
+      overlay.remove()
+      resolve(value)
+    }
+    close.onclick = () => finish(null)
+    const tick = async () => {
+      if (done) return
+      try {
+        const codes = await detector.detect(video)
+        const first = codes.find((c) => c.rawValue)
+        if (first) return finish(first.rawValue)
+      } catch {
+        // a frame that cannot be read yet; try the next one
+      }
+      timer = setTimeout(tick, 200)
+    }
+    void tick()
+  })
+}

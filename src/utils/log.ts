@@ -1,0 +1,37 @@
+// Two log levels. As a safety net, secret members are masked wherever they appear;
+// callers still log chosen fields only.
+
+const SECRET_KEYS = new Set(['token', 'password', 'newpassword', 'repassword'])
+const MASK = '***'
+
+export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (value instanceof Error) return value
+  if (seen.has(value)) return '[circular]'
+  seen.add(value)
+  if (Array.isArray(value)) return value.map((v) => redact(v, seen))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_KEYS.has(k.toLowerCase()) ? MASK : redact(v, seen)
+  }
+  return out
+}
+
+/** "file:line" of the code that called log/error, where the engine tells. */
+function callerSite(): string {
+  const stack = new Error().stack?.split('\n') ?? []
+  // [0] "Error", [1] callerSite, [2] log/error, [3] the caller
+  const line = stack[3] ?? ''
+  const m = /([^/\\ (]+\.(?:vue|ts|js)[^:)]*):(\d+)(?::\d+)?\)?\s*$/.exec(line)
+  return m ? `${m[1].replace(/\?.*$/, '')}:${m[2]}` : ''
+}
+
+export function log(...args: unknown[]): void {
+  const at = callerSite()
+  console.log(...args.map((a) => redact(a)), ...(at ? [`at ${at}`] : []))
+}
+
+export function error(...args: unknown[]): void {
+  const at = callerSite()
+  console.error(...args.map((a) => redact(a)), ...(at ? [`at ${at}`] : []))
+}
