@@ -1,0 +1,24 @@
+// The one in-flight guard for controls that send: a second tap while the first
+// request runs is ignored, so an action is never sent twice.
+import { ref, type Ref } from 'vue'
+
+export interface Guarded<A extends unknown[], R> {
+  (...args: A): Promise<R | undefined>
+  /** True while a call runs. */
+  readonly busy: Ref<boolean>
+}
+
+/** Wraps `fn` so that calls made while one runs are dropped (they resolve undefined). */
+export function inFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R): Guarded<A, R> {
+  const busy = ref(false)
+  const guarded = async (...args: A): Promise<R | undefined> => {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await fn(...args)
+    } finally {
+      busy.value = false
+    }
+  }
+  return Object.assign(guarded, { busy })
+}
