@@ -19,7 +19,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx dev-platform/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}) },
     url: `http://127.0.0.1:${port}/favicon.ico`,
     reuseExistingServer: false,
     stdout: 'pipe',
