@@ -90,6 +90,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
       const path = (req.query as { path?: string }).path
       return { calls: path ? state.calls.filter((c) => c.path === path) : state.calls }
     })
+    // Signs a rider in without the sign-in page: answers a fresh session token.
+    scope.post('/__test/session', async (req, reply) => {
+      const b = (req.body ?? {}) as { riderId?: number; mobile?: string }
+      const rider = state.riders.find((r) => r.id === Number(b.riderId) || (b.mobile && r.mobile === b.mobile))
+      if (!rider) return reply.code(404).send({ ok: false, msg: 'no such rider' })
+      const token = `test-${rider.id}-${Math.random().toString(36).slice(2)}`
+      state.sessions.set(token, rider.id)
+      return { ok: true, token, rider }
+    })
     scope.get('/__test/state', async () => ({
       riders: state.riders,
       modules: Object.fromEntries(state.modules),
