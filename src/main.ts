@@ -7,12 +7,17 @@ import { createWebPlatform } from './platform/web'
 import { installHistoryMirror } from './platform/shell/history'
 import { reLaunch, settled } from './platform/shell'
 import { FIRST_PAGE } from './config/routes'
+import { onAppLaunch, startBackgroundServices } from './app/startup'
+import { installPageMixin } from './app/pageMixin'
 
 installPlatform(createWebPlatform())
+startBackgroundServices()
 
 const app = createApp(App)
 app.use(createPinia())
+installPageMixin(app)
 app.mount('#app')
+onAppLaunch()
 
 installHistoryMirror()
 // The app always starts at its first page; an address in the bar only mirrors the stack.

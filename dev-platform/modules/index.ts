@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../registry'
 import type { DevPlatform } from '../server'
+import { coreModule } from './core'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -9,4 +10,6 @@ export interface DevModule {
   raw?(app: FastifyInstance, dev: DevPlatform): void | Promise<void>
 }
 
-export const MODULES: DevModule[] = []
+export const MODULES: DevModule[] = [
+  coreModule,
+]

@@ -1,0 +1,26 @@
+// Errand orders.
+import { apiClient, type ApiReply, type Query } from '@/utils/request'
+
+type Id = string | number
+
+const E = 'api/delivery.order.Errander/'
+
+export const getPaotuiOrderListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${E}lists`, { params: query })
+
+export const getPaotuiOrderNumApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${E}listsNum`, { params: query })
+
+export const getPaotuiOrderDetailApi = (id?: Id): Promise<ApiReply> => apiClient.get(`${E}detail`, { params: { id } })
+
+export const updatePaotuiStatusApi = (id?: Id, type?: string, reason?: string): Promise<ApiReply> =>
+  apiClient.get(`${E}status`, { params: { id, type, reason } })
+
+/** Body `id`, `logistics_sn`. */
+export const postOrderNum = (body?: Query): Promise<ApiReply> => apiClient.post(`${E}pushexpress`, body)
+
+/** `data`: the pickup-place texts. */
+export const getStationListApi = (): Promise<ApiReply<string[]>> => apiClient.get(`${E}getStationList`)
+
+/** Body `id`, `type` ("no_complete" or "is_complete"), `images`. */
+export const uploadImagesApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${E}uploadImages`, body)
+
+export const complaintListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${E}complaintList`, { params: query })

@@ -1,0 +1,159 @@
+// Takeout orders: lists and counters, details and lookups, status changes,
+// customer notices, smart lockers and appeals.
+import { apiClient, compact, type ApiReply, type Query } from '@/utils/request'
+import type { DeliveryArea, TransferDeliveryer } from './types'
+
+type Id = string | number
+
+const T = 'api/delivery.order.takeout/'
+const LOCK = 'api/delivery.order.lock/'
+
+/* ---------- lists and counters ---------- */
+
+export const getTakeoutOrderListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}lists`, { params: query })
+
+export const getTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}listsNum`, {
+    params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
+  })
+
+export const getMergeTakeoutOrderListApi = (query?: Query): Promise<ApiReply> =>
+  apiClient.get(`${T}getMergeOrderlists`, { params: query })
+
+export const getMergeTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}getMergeOrderListsNum`, {
+    params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
+  })
+
+export const getManagerStoreListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}getStoreList`, { params: query })
+
+export const getManagerOrderListApi = (query?: Query): Promise<ApiReply> =>
+  apiClient.get(`${T}getStoreOrderList`, { params: query })
+
+export const getManagerTakeoutOrderNumApi = (
+  only_platform?: Id,
+  start_time?: string,
+  end_time?: string,
+  address?: string,
+  agentid?: Id,
+): Promise<ApiReply> =>
+  apiClient.get(`${T}getListsNum`, {
+    params: {
+      only_platform: only_platform ?? 0,
+      start_time: start_time ?? '',
+      end_time: end_time ?? '',
+      address: address ?? '',
+      agentid: agentid ?? '',
+    },
+  })
+
+/** `data` holds `data` (areas), `business` and `appoints`, each possibly absent. */
+export const getAllAreaApi = (
+  query?: Query,
+): Promise<ApiReply<{ data?: DeliveryArea[]; business?: DeliveryArea[]; appoints?: DeliveryArea[] }>> =>
+  apiClient.get(`${T}getAllArea`, { params: query })
+
+/** The agents that a manager may work for. */
+export const getAgentListApi = (): Promise<ApiReply> => apiClient.get(`${T}getAllAgent`)
+
+/* ---------- details and lookups ---------- */
+
+export const getTakeoutOrderDetailApi = (id?: Id): Promise<ApiReply> => apiClient.get(`${T}detail`, { params: { id } })
+
+export const getTakeoutOrderDetailByOrderSnApi = (ordersn?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}detailByOrderSn`, { params: { ordersn } })
+
+export const getTakeoutOrderDetailByMobileEndOfNumberApi = (weihao?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}detailByMobileEndOfNumber`, { params: { weihao } })
+
+/** `code` 1 with `data.id`, or `code` 2 when this platform holds no such order. */
+export const getTakeoutOrderCanguiWeihaoApi = (query?: Query): Promise<ApiReply> =>
+  apiClient.get(`${T}cankui_weihao_getorder`, { params: query })
+
+/* ---------- status changes ---------- */
+
+/** `id`: one id or several joined by commas. */
+export const updateTakeoutStatusApi = (id?: Id, type?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}status`, { params: { id, type } })
+
+export const updateTakeoutStatusReasonApi = (id?: Id, type?: string, reason?: string, deliveryer_id?: Id): Promise<ApiReply> =>
+  apiClient.get(`${T}status`, { params: { id, type, reason, deliveryer_id } })
+
+/** Grabs the order with the scanned order number. */
+export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply> =>
+  apiClient.get(`${T}status`, { params: { ordersn, type: 'delivery_assign', id: 0 } })
+
+/** A manager assigns an order: `id`, `type` "direct_transfer", `deliveryer_id`. */
+export const getUpdatestatus = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}status`, { params: query })
+
+export const getTakeoutOpApi = (id?: Id, type?: string): Promise<ApiReply> => apiClient.get(`${T}op`, { params: { id, type } })
+
+/** `type` "direct_transfer", `keyword`. */
+export const getAssignList = (query?: Query): Promise<ApiReply<TransferDeliveryer[]>> =>
+  apiClient.get(`${T}op`, { params: query })
+
+/** Body `ids`. */
+export const updateOnTheWayTakeoutStatusApi = (body?: Query): Promise<ApiReply> =>
+  apiClient.post(`${T}onTheWayDeliveryAssign`, body)
+
+/** Query `ids`. */
+export const getOnTheWayFeeApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}getOnTheWayFee`, { params: query })
+
+/** `ids` comma-joined, as a JSON body. */
+export const grabOrderWithMobileEndOfNumberApi = (ids?: string): Promise<ApiReply> =>
+  apiClient.post(`${T}grabOrderWithMobileEndOfNumber`, compact({ ids }))
+
+/** `type` "cancel", "notify_deliveryer_collect" or "end", as a JSON body. */
+export const updateManagerStatusApi = (id?: Id, type?: string): Promise<ApiReply> =>
+  apiClient.post(`${T}updateOrderStatus`, compact({ id, type }))
+
+export const printOrderApi = (id?: Id): Promise<ApiReply> => apiClient.post(`${T}printOrder`, compact({ id }))
+
+/** An errand status change; nothing calls it. */
+export const getUpdatestatus2 = (query?: Query): Promise<ApiReply> =>
+  apiClient.get('api/delivery.order.Errander/status', { params: query })
+
+/* ---------- customer notices ---------- */
+
+export const makeVoiceCallApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply> =>
+  apiClient.get(`${T}makeVoiceCall`, { params: { mobile, orderIdsStr, is_merge, is_lock } })
+
+export const makeMessageApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply> =>
+  apiClient.get(`${T}makeMessage`, { params: { mobile, orderIdsStr, is_merge, is_lock } })
+
+/* ---------- smart lockers ---------- */
+
+/** `big` 1 asks for a big compartment. */
+export const getLockInfoApi = (id?: Id, big?: Id): Promise<ApiReply> =>
+  apiClient.get(`${LOCK}getLockByOrder`, { params: { id, big: big ?? 0 } })
+
+export const getBiggerSizeChannelApi = (id?: Id): Promise<ApiReply> =>
+  apiClient.get(`${LOCK}getBiggerSizeChannel`, { params: { id } })
+
+/** Query `order_id`. */
+export const getLockListByOrderIdApi = (query?: Query): Promise<ApiReply> =>
+  apiClient.get(`${LOCK}getLockListByOrderId`, { params: query })
+
+/** Body `id`, `order_id`. */
+export const confirmByOrderIdApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}confirmByOrderId`, body)
+
+export const getAllLockApi = (): Promise<ApiReply> => apiClient.get(`${LOCK}getAllLock`)
+
+/** Query `lock_id`. */
+export const getChannelApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${LOCK}getChannel`, { params: query })
+
+/** Body `id`. */
+export const setChannelEmptyApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}setChannelEmpty`, body)
+
+/** Body `lock_id`, `channel_id`. */
+export const maintenanceOpenLockApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}maintenanceOpenLock`, body)
+
+export const getIsLockMaintenanceApi = (): Promise<ApiReply> => apiClient.get(`${LOCK}getIsLockMaintenance`)
+
+/* ---------- appeals ---------- */
+
+/** Body `id`, `reason`, `images`, `order_type`. */
+export const appealApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.order.appeal/apply', body)
+
+export const myAppealListApi = (query?: Query): Promise<ApiReply> =>
+  apiClient.get('api/delivery.order.appeal/myAppealList', { params: query })

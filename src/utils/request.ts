@@ -1,0 +1,222 @@
+// The one HTTP client of the app. Every REST call goes through it: it adds the session
+// token, sends the call to the signed-in platform's server and turns every answer into
+// one uniform result (the reply envelope, or a failure value).
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import { BASE_URL, DELIVERYER_INFO, REQUEST_TIMEOUT, TOKEN_KEY } from '@/config'
+import { platform } from '@/platform'
+import { reLaunch } from '@/platform/shell'
+import { error } from './log'
+
+/** The reply envelope of every REST call. Pages count `code` 1 as success. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface ApiReply<T = any> {
+  /** 0 failed (see `msg`), -1 session expired, 1 success; other values go to the caller. */
+  code: number
+  msg: string
+  data: T
+  /** Some replies carry more members (the insurance replies a top-level `show`). */
+  [extra: string]: unknown
+}
+
+/** A flat record of query values; `undefined` and `null` are not sent, `0`, `false` and `''` are. */
+export type Query = Record<string, unknown>
+
+/** Per-call transport settings. */
+export interface CallOptions {
+  /** ms; the network time-out by default. */
+  timeout?: number
+  signal?: AbortSignal
+}
+
+export interface GetOptions extends CallOptions {
+  params?: Query
+  /** Travels in the query exactly like `params`. */
+  data?: Query
+}
+
+export const BASE_URL_KEY = 'base_url'
+export const LOGIN_AGAIN_PAGE = '/pages/login/login?type=login'
+const SESSION_EXPIRED: Readonly<ApiReply<never[]>> = { code: -1, msg: '重新登录', data: [] }
+
+/* ---------- addresses ---------- */
+
+/** True for "scheme://…" and "//…". */
+export function isAbsoluteUrl(path: string): boolean {
+  return /^([a-z][a-z\d+.-]*:)?\/\//i.test(path)
+}
+
+/** Base and path with exactly one slash between them; an absolute path stands as it is. */
+export function joinUrl(base: string, path: string): string {
+  if (isAbsoluteUrl(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** The stored platform address, or the build's default while none is stored. */
+export function currentBaseUrl(): string {
+  const stored = platform.storage.get<unknown>(BASE_URL_KEY)
+  return typeof stored === 'string' && stored.trim() !== '' ? stored : BASE_URL
+}
+
+function storedToken(): string {
+  const t = platform.storage.get<unknown>(TOKEN_KEY)
+  if (typeof t === 'string') return t
+  if (typeof t === 'number' && Number.isFinite(t)) return String(t)
+  return ''
+}
+
+/** The token goes only to the platform's own server, never to another address. */
+function isOwnServer(url: string, base: string): boolean {
+  try {
+    const origin = globalThis.location?.href
+    const b = new URL(`${base.replace(/\/+$/, '')}/`, origin)
+    const u = new URL(url, origin)
+    return u.origin === b.origin && u.pathname.startsWith(b.pathname)
+  } catch {
+    return false
+  }
+}
+
+function queryValue(v: unknown): string {
+  if (Array.isArray(v)) return v.join(',')
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** "a=1&b=2", names and values encoded; `undefined` and `null` left out. */
+export function encodeQuery(...records: (Query | undefined)[]): string {
+  const parts: string[] = []
+  for (const record of records) {
+    if (!record || typeof record !== 'object') continue
+    for (const [k, v] of Object.entries(record)) {
+      if (v === undefined || v === null) continue
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+    }
+  }
+  return parts.join('&')
+}
+
+/** The record without its `undefined` and `null` members, for positional values sent as a body. */
+export function compact(record: Query): Query {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null))
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  const sep = url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?'
+  return `${url}${sep}${query}`
+}
+
+/* ---------- the answer ---------- */
+
+type Body = { kind: 'empty' } | { kind: 'record'; value: Record<string, unknown> } | { kind: 'other' }
+
+function readBody(raw: unknown): Body {
+  if (raw === undefined || raw === null) return { kind: 'empty' }
+  if (typeof raw === 'object' && !Array.isArray(raw)) return { kind: 'record', value: raw as Record<string, unknown> }
+  if (typeof raw !== 'string') return { kind: 'other' }
+  if (raw.trim() === '') return { kind: 'empty' }
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return { kind: 'record', value: parsed as Record<string, unknown> }
+    }
+  } catch {
+    // not JSON
+  }
+  return { kind: 'other' }
+}
+
+function nonEmptyText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+// Several calls that meet an expired session at once share one dialog.
+let expiryDialog: Promise<void> | null = null
+
+function sessionExpired(): void {
+  platform.storage.remove(TOKEN_KEY)
+  platform.storage.remove(DELIVERYER_INFO)
+  if (expiryDialog) return
+  expiryDialog = (async () => {
+    try {
+      const res = await platform.ui.showModal({ title: '提示', content: '登录过期，请重新登录', showCancel: false })
+      if (res.confirm) await reLaunch(LOGIN_AGAIN_PAGE)
+    } catch (e) {
+      error('session dialog failed', e)
+    } finally {
+      expiryDialog = null
+    }
+  })()
+}
+
+function handleReply(res: AxiosResponse<unknown>): ApiReply {
+  const body = readBody(res.data)
+  if (res.status === 200 && body.kind !== 'other') {
+    if (body.kind === 'empty') return {} as ApiReply
+    const reply = body.value as ApiReply
+    if (reply.code === 0) {
+      const msg = nonEmptyText(reply.msg)
+      if (msg) platform.ui.showToast({ title: msg, icon: 'error', duration: 2000 })
+      throw reply
+    }
+    if (reply.code === -1) {
+      sessionExpired()
+      throw { ...SESSION_EXPIRED, data: [] }
+    }
+    return reply
+  }
+  // another status, or a 200 whose body is no reply envelope at all
+  const value = body.kind === 'record' ? body.value : {}
+  platform.ui.showToast({ title: nonEmptyText(value.msg) || '请求错误', icon: 'none' })
+  throw value
+}
+
+/* ---------- the client ---------- */
+
+function createHttp(): AxiosInstance {
+  return axios.create({
+    timeout: REQUEST_TIMEOUT,
+    // every answer with a status reaches the reply step; only a missing answer fails in transport
+    validateStatus: () => true,
+    // the body is read here, so an empty or malformed one never throws inside axios
+    responseType: 'text',
+    transformResponse: [(d: unknown) => d],
+  })
+}
+
+const http = createHttp()
+
+async function send(method: 'get' | 'post', path: string, query: string, body: unknown, call: CallOptions = {}): Promise<ApiReply> {
+  const base = currentBaseUrl()
+  const url = withQuery(joinUrl(base, path), query)
+  const headers: Record<string, string> = {}
+  const token = storedToken()
+  if (token && isOwnServer(url, base)) headers.token = token
+  const res = await http.request({
+    method,
+    url,
+    headers,
+    ...(body === undefined ? {} : { data: body }),
+    ...(call.timeout !== undefined ? { timeout: call.timeout } : {}),
+    ...(call.signal ? { signal: call.signal } : {}),
+  })
+  return handleReply(res)
+}
+
+export const apiClient = {
+  /** The axios instance underneath (tests may swap its adapter). */
+  http,
+  /** GET; `params` and `data` both become the query string. */
+  get<T = ApiReply['data']>(path: string, options: GetOptions = {}): Promise<ApiReply<T>> {
+    const { params, data, ...call } = options
+    return send('get', path, encodeQuery(params, data), undefined, call) as Promise<ApiReply<T>>
+  },
+  /** POST with `body` as JSON; no body at all when it is left out. */
+  post<T = ApiReply['data']>(path: string, body?: unknown, call?: CallOptions): Promise<ApiReply<T>> {
+    return send('post', path, '', body, call) as Promise<ApiReply<T>>
+  },
+}
+
+export type ApiClient = typeof apiClient
