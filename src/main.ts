@@ -11,11 +11,12 @@ import { onAppLaunch, startBackgroundServices } from './app/startup'
 import { installPageMixin } from './app/pageMixin'
 
 installPlatform(createWebPlatform())
-startBackgroundServices()
 
+// the control kit and the page mixins first, then the background services, then the view root
 const app = createApp(App)
 app.use(createPinia())
 installPageMixin(app)
+startBackgroundServices()
 app.mount('#app')
 onAppLaunch()
 
