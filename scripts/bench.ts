@@ -1,6 +1,6 @@
 // `npm run bench`: how much gzipped JavaScript loads before the first page and the
 // main tab screen are shown, against the budgets. A report, not a test: it never fails the build.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
@@ -20,19 +20,59 @@ function kib(n: number): string {
   return `${(n / KIB).toFixed(1)} KiB`
 }
 
-/** Collects every JavaScript response of a page and its gzipped size. */
-function trackScripts(page: Page): () => { files: number; gzip: number } {
-  const sizes = new Map<string, number>()
-  page.on('response', async (res) => {
+/**
+ * Collects every JavaScript response of a page with its gzipped size; the returned function
+ * sums the scripts the page had fetched by then (what loads later, on first use, does not count).
+ */
+function trackScripts(page: Page): () => Promise<{ files: number; gzip: number }> {
+  const sizes = new Map<string, Promise<number>>()
+  page.on('response', (res) => {
     const type = res.headers()['content-type'] ?? ''
     if (!/javascript/.test(type)) return
-    try {
-      sizes.set(res.url(), gzipSync(await res.body()).length)
-    } catch {
-      // a response without a body (a redirect) carries no script
-    }
+    sizes.set(
+      res.url(),
+      res.body().then(
+        (b) => gzipSync(b).length,
+        () => 0, // a response without a body (a redirect) carries no script
+      ),
+    )
   })
-  return () => ({ files: sizes.size, gzip: Array.from(sizes.values()).reduce((a, b) => a + b, 0) })
+  return async () => {
+    const fetched: string[] = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+        .map((e) => e.name),
+    )
+    const urls = fetched.filter((u) => sizes.has(u))
+    const all = await Promise.all(urls.map((u) => sizes.get(u) as Promise<number>))
+    return { files: urls.length, gzip: all.reduce((a, b) => a + b, 0) }
+  }
+}
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+}
+
+/** The scripts a page needs before it can render: the entry and the page's chunk with their static imports. */
+function staticClosure(dist: string, pageSources: string[]): { files: number; gzip: number } | null {
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const roots = [entry, ...pageSources].filter((k): k is string => !!k && k in manifest)
+  if (roots.length < pageSources.length + 1) return null
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    for (const i of manifest[key].imports ?? []) walk(i)
+  }
+  roots.forEach(walk)
+  const files = Array.from(seen).map((k) => manifest[k].file).filter((f) => f.endsWith('.js'))
+  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(resolve(dist, f))).length, 0)
+  return { files: files.length, gzip }
 }
 
 function report(name: string, measured: { files: number; gzip: number }, budget: number, note = ''): void {
@@ -56,20 +96,10 @@ async function main(): Promise<void> {
   try {
     console.log('JavaScript loaded before the page is shown (gzipped):')
 
-    // the first page: sign-in, or the shell alone while that page does not exist
-    {
-      const page = await ctx.newPage()
-      const measure = trackScripts(page)
-      await page.goto(`${baseUrl}/`)
-      const shown = await page
-        .locator('[data-route="/pages/login/login"]')
-        .waitFor({ timeout: 5000 })
-        .then(() => true)
-        .catch(() => false)
-      await page.waitForLoadState('networkidle')
-      report(shown ? 'first page (sign-in)' : 'shell entry (no first page)', measure(), BUDGET_FIRST)
-      await page.context().close()
-    }
+    // the first page: what it needs to render (libraries it loads on first use come after)
+    const first = staticClosure(dist, ['src/pages/login/login.vue'])
+    if (first) report('first page (sign-in)', first, BUDGET_FIRST, 'to render')
+    else report('shell entry (no first page)', staticClosure(dist, []) ?? { files: 0, gzip: 0 }, BUDGET_FIRST)
 
     // the main tab screen with the takeout tab, for a signed-in takeout rider
     {
@@ -93,8 +123,9 @@ async function main(): Promise<void> {
         .waitFor({ timeout: 5000 })
         .then(() => true)
         .catch(() => false)
+      // in all: the sign-in page it passes through, the tabs, and the libraries their first calls load
       await page.waitForLoadState('networkidle')
-      report(shown ? 'main tab screen' : 'main tab screen (not built)', measure(), BUDGET_MAIN, shown ? '' : 'measured what loads instead')
+      report(shown ? 'main tab screen, in all' : 'main tab screen (not built)', await measure(), BUDGET_MAIN, shown ? '' : 'measured what loads instead')
       await page.context().close()
     }
 

@@ -123,10 +123,9 @@ export interface AudioService {
 /* ---------- native plugins (by their plugin names) ---------- */
 
 export interface ScanOptions {
-  scanType: number[]
-  scanColor?: string
-  scanHint?: string
-  scanBackgroundColor?: string
+  /** Code kinds by name ("QR", "EAN-13"). */
+  scanType?: readonly (string | number)[]
+  scanTypeOptions?: { scanMessage?: string; [key: string]: unknown }
   [key: string]: unknown
 }
 

@@ -1,7 +1,8 @@
 // The one HTTP client of the app. Every REST call goes through it: it adds the session
 // token, sends the call to the signed-in platform's server and turns every answer into
 // one uniform result (the reply envelope, or a failure value).
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import type { AxiosResponse } from 'axios'
+import { lazyHttp } from './http'
 import { BASE_URL, DELIVERYER_INFO, REQUEST_TIMEOUT, TOKEN_KEY } from '@/config'
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/shell'
@@ -175,18 +176,8 @@ function handleReply(res: AxiosResponse<unknown>): ApiReply {
 
 /* ---------- the client ---------- */
 
-function createHttp(): AxiosInstance {
-  return axios.create({
-    timeout: REQUEST_TIMEOUT,
-    // every answer with a status reaches the reply step; only a missing answer fails in transport
-    validateStatus: () => true,
-    // the body is read here, so an empty or malformed one never throws inside axios
-    responseType: 'text',
-    transformResponse: [(d: unknown) => d],
-  })
-}
-
-const http = createHttp()
+// every answer with a status reaches the reply step; only a missing answer fails in transport
+const http = lazyHttp(REQUEST_TIMEOUT)
 
 async function send(method: 'get' | 'post', path: string, query: string, body: unknown, call: CallOptions = {}): Promise<ApiReply> {
   const base = currentBaseUrl()
@@ -194,7 +185,7 @@ async function send(method: 'get' | 'post', path: string, query: string, body: u
   const headers: Record<string, string> = {}
   const token = storedToken()
   if (token && isOwnServer(url, base)) headers.token = token
-  const res = await http.request({
+  const res = await (await http()).request({
     method,
     url,
     headers,
@@ -206,8 +197,6 @@ async function send(method: 'get' | 'post', path: string, query: string, body: u
 }
 
 export const apiClient = {
-  /** The axios instance underneath (tests may swap its adapter). */
-  http,
   /** GET; `params` and `data` both become the query string. */
   get<T = ApiReply['data']>(path: string, options: GetOptions = {}): Promise<ApiReply<T>> {
     const { params, data, ...call } = options

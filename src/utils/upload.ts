@@ -1,6 +1,6 @@
 // Image uploads go straight to the upload path, outside the HTTP client: one file per
 // request, no token header, no session check; the answer is read as a reply envelope.
-import axios from 'axios'
+import { lazyHttp } from './http'
 import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
 import { joinUrl, type ApiReply } from './request'
 
@@ -21,12 +21,7 @@ export function uploadUrl(path: string = UPLOAD_PATH, base: string = BASE_URL): 
   return joinUrl(base || BASE_URL, path)
 }
 
-const http = axios.create({
-  timeout: UPLOAD_TIMEOUT,
-  validateStatus: () => true,
-  responseType: 'text',
-  transformResponse: [(d: unknown) => d],
-})
+const http = lazyHttp(UPLOAD_TIMEOUT)
 
 export class UploadError extends Error {
   constructor(
@@ -61,7 +56,7 @@ export async function uploadImage(file: Blob, url: string = uploadUrl(), fileNam
   form.append('file', file, name)
   let res
   try {
-    res = await http.post(url, form)
+    res = await (await http()).post(url, form)
   } catch (e) {
     throw new UploadError(e instanceof Error ? e.message : 'upload failed')
   }

@@ -35,14 +35,16 @@ function measureStatusBar(): number {
   return Math.round(h)
 }
 
-const SCAN_FORMATS: Record<number, 'qr_code' | 'ean_13'> = { 0: 'qr_code', 1: 'qr_code', 2: 'ean_13', 3: 'ean_13' }
+const SCAN_FORMATS: Record<string, 'qr_code' | 'ean_13'> = { QR: 'qr_code', QR_CODE: 'qr_code', 'EAN-13': 'ean_13', EAN13: 'ean_13' }
 
 function webScanPlugin(): HwScanPlugin {
   return {
     hwScan(scanOptions, callback) {
-      const formats = Array.from(new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[t]).filter(Boolean)))
+      const formats = Array.from(
+        new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[String(t).toUpperCase()]).filter(Boolean)),
+      )
       void import('./scanner').then(async ({ scanWithCamera }) => {
-        const text = await scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanHint ?? ''))
+        const text = await scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanTypeOptions?.scanMessage ?? ''))
         // a cancelled scan calls nothing back
         if (text) callback({ result: text })
       })
