@@ -25,3 +25,36 @@ export async function setStorage(page: Page, values: Record<string, unknown>): P
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val))
   }, values)
 }
+
+/**
+ * Gives the page a camera and a code reader that tests drive: the app's real scanning road
+ * (camera view, reader, call-back) runs, and `feedScan` decides what the reader sees next.
+ */
+export async function installFakeCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __scanQueue: string[]; BarcodeDetector: unknown }
+    w.__scanQueue = []
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 64
+    // a stream delivers frames only while something draws
+    setInterval(() => canvas.getContext('2d')?.fillRect(0, 0, 1 + Math.random() * 63, 1), 100)
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => canvas.captureStream(5) },
+    })
+    w.BarcodeDetector = class {
+      static async getSupportedFormats() {
+        return ['qr_code', 'ean_13']
+      }
+      async detect() {
+        const next = w.__scanQueue.shift()
+        return next === undefined ? [] : [{ rawValue: next }]
+      }
+    }
+  })
+}
+
+export async function feedScan(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => (window as unknown as { __scanQueue: string[] }).__scanQueue.push(t), text)
+}

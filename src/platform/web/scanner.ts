@@ -1,12 +1,34 @@
 // Camera scanning with the BarcodeDetector API (native where the browser has it,
 // otherwise the polyfill). This module is loaded on the first scan only.
-import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill'
+import { BarcodeDetector as PolyfillDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 
 // the decoder comes from our own build, never from a public address
 setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) })
 
 export type ScanFormat = 'qr_code' | 'ean_13'
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
+}
+interface DetectorClass {
+  new (options: { formats: string[] }): Detector
+  getSupportedFormats(): Promise<string[]>
+}
+
+/** The browser's own detector where it reads every format asked for; otherwise the polyfill. */
+async function makeDetector(formats: ScanFormat[]): Promise<Detector> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
+  if (Native) {
+    try {
+      const supported = await Native.getSupportedFormats()
+      if (formats.every((f) => supported.includes(f))) return new Native({ formats })
+    } catch {
+      // fall through to the polyfill
+    }
+  }
+  return new PolyfillDetector({ formats })
+}
 
 /**
  * Opens a full-screen camera view and resolves with the first decoded text.
@@ -21,7 +43,7 @@ export async function scanWithCamera(formats: ScanFormat[], hint = ''): Promise<
   } catch {
     return null
   }
-  const detector = new BarcodeDetector({ formats })
+  const detector = await makeDetector(formats)
 
   const overlay = document.createElement('div')
   overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
@@ -41,7 +63,8 @@ export async function scanWithCamera(formats: ScanFormat[], hint = ''): Promise<
   document.body.appendChild(overlay)
 
   video.srcObject = stream
-  await video.play().catch(() => undefined)
+  // not awaited: play() waits for the first frame, and the rider can cancel meanwhile
+  void video.play().catch(() => undefined)
 
   return new Promise<string | null>((resolve) => {
     let done = false
