@@ -8,7 +8,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 
-const dev = await buildServer({ distDir: process.env.APP_DIST ?? resolve(root, 'dist') })
+const distDir = process.env.APP_DIST ?? resolve(root, 'dist')
+// the VERSION 2 build sits beside the first one ("dist" and "dist-v2")
+const dev = await buildServer({ distDir, distV2Dir: process.env.APP_DIST_V2 ?? `${distDir}-v2` })
 let address: string
 try {
   address = await dev.app.listen({ port, host })

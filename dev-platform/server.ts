@@ -27,12 +27,14 @@ export interface DevPlatform {
 export interface ServerOptions {
   /** The built app to serve; nothing is served when absent. */
   distDir?: string
+  /** A `VERSION` 2 build of the app, served under "/v2/"; nothing is served when absent. */
+  distV2Dir?: string
   logger?: boolean
 }
 
 const MAX_CALLS = 2000
 
-function isLoopback(ip: string): boolean {
+export function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
 }
 
@@ -155,6 +157,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
   const dist = options.distDir ? resolve(options.distDir) : ''
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: true })
+  }
+  const distV2 = options.distV2Dir ? resolve(options.distV2Dir) : ''
+  if (distV2 && existsSync(distV2)) {
+    await app.register(fastifyStatic, { root: distV2, prefix: '/v2/', index: ['index.html'], wildcard: true, decorateReply: false })
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -45,9 +45,82 @@ export const PLATFORMS: Platform[] = [
 
 export const DEMO_RIDER = { mobile: '13800138000', password: 'demo1234' }
 
+/** The members of a rider that the sign-in reply carries (besides `uniacid`, `mobile`, `nickname`). */
+const SIGN_IN_DEFAULTS = {
+  phone_area: '+86',
+  avatar: '',
+  sex: 1,
+  stationid: 0,
+  is_errander: 0,
+  is_station: 0,
+  is_takeout: 1,
+  work_status: 1,
+  address_type: 0,
+  is_scan_rob: 0,
+  is_hand_rob: 1,
+  is_manager: 0,
+  is_merge: 0,
+  is_ontheway: 0,
+  only_collect_sids: '',
+}
+
+// One object per rider; append riders with other roles below.
 export function seedRiders(): Rider[] {
   return [
-    { id: 1, uniacid: 1, mobile: DEMO_RIDER.mobile, password: DEMO_RIDER.password, nickname: '演示骑手' },
+    {
+      ...SIGN_IN_DEFAULTS,
+      id: 1,
+      uniacid: 1,
+      mobile: DEMO_RIDER.mobile,
+      password: DEMO_RIDER.password,
+      nickname: '演示骑手',
+      is_errander: 1,
+      address_type: 1,
+    },
+    { ...SIGN_IN_DEFAULTS, id: 2, uniacid: 2, mobile: DEMO_RIDER.mobile, password: DEMO_RIDER.password, nickname: '北校区骑手' },
+    { ...SIGN_IN_DEFAULTS, id: 3, uniacid: 3, mobile: DEMO_RIDER.mobile, password: DEMO_RIDER.password, nickname: '南校区骑手' },
+    // role combinations for the main tab screen and the Mine tab's conditional tiles
+    { ...SIGN_IN_DEFAULTS, id: 11, uniacid: 1, mobile: '13800138011', password: DEMO_RIDER.password, nickname: '外卖骑手' },
+    {
+      ...SIGN_IN_DEFAULTS,
+      id: 12,
+      uniacid: 1,
+      mobile: '13800138012',
+      password: DEMO_RIDER.password,
+      nickname: '站点骑手',
+      is_takeout: 0,
+      is_station: 1,
+      is_errander: 1,
+      stationid: 1,
+      work_status: 0,
+      insurance_open: 1,
+    },
+    {
+      ...SIGN_IN_DEFAULTS,
+      id: 13,
+      uniacid: 1,
+      mobile: '13800138013',
+      password: DEMO_RIDER.password,
+      nickname: '全能骑手',
+      is_station: 1,
+      is_errander: 1,
+      is_manager: 1,
+      address_type: 1,
+      stationid: 1,
+      insurance_open: 1,
+      lock_maintenance: 1,
+    },
+    {
+      ...SIGN_IN_DEFAULTS,
+      id: 14,
+      uniacid: 1,
+      mobile: '13800138014',
+      password: DEMO_RIDER.password,
+      nickname: '新骑手',
+      is_takeout: 0,
+      only_collect_sids: '1',
+      lock_maintenance: 1,
+    },
   ]
 }
 

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 
-test('the built app starts in Chromium against the simulated platform', async ({ page, logs, pageErrors }) => {
+test('the built app starts in Chromium against the simulated platform', async ({ page, pageErrors }) => {
   const failed: string[] = []
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
@@ -8,7 +8,9 @@ test('the built app starts in Chromium against the simulated platform', async ({
   await page.goto('/')
   await expect(page.locator('#page-stack')).toBeAttached()
   await expect(page.locator('#launch')).toHaveCount(0)
-  await expect.poll(() => logs.filter((l) => l.includes('no page for route /pages/login/login')).length).toBe(1)
+  // the first page is the sign-in page
+  await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible()
+  await expect(page.getByText('欢迎回来')).toBeVisible()
   expect(pageErrors).toEqual([])
   expect(failed).toEqual([])
 })

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../registry'
 import type { DevPlatform } from '../server'
 import { coreModule } from './core'
+import { authModule } from './auth'
+import { takeoutModule } from './takeout'
+import { mineModule } from './mine'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -12,4 +15,7 @@ export interface DevModule {
 
 export const MODULES: DevModule[] = [
   coreModule,
+  authModule,
+  takeoutModule,
+  mineModule,
 ]

@@ -4,7 +4,16 @@ export type PageLoader = () => Promise<{ default: Component }>
 
 // Route -> page component. Each import is its own lazily loaded chunk;
 // a route without an entry has no page yet and cannot be opened.
-export const PAGE_LOADERS: Record<string, PageLoader> = {}
+export const PAGE_LOADERS: Record<string, PageLoader> = {
+  '/pages/login/login': () => import('@/pages/login/login.vue'),
+  '/pages/login/register': () => import('@/pages/login/register.vue'),
+  '/pages/index': () => import('@/pages/index/index.vue'),
+  '/pages/mine/setting': () => import('@/pages/mine/setting.vue'),
+  '/pages/system/index': () => import('@/pages/system/index.vue'),
+  '/pages/system/agreement': () => import('@/pages/system/agreement.vue'),
+  '/pages/system/subscribe': () => import('@/pages/system/subscribe.vue'),
+  '/pages/webview/webview': () => import('@/pages/webview/webview.vue'),
+}
 
 // Routes whose package is fetched in advance when the main tab screen opens.
 export const PRELOAD_WITH_MAIN: readonly string[] = [

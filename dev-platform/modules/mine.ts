@@ -1,0 +1,250 @@
+// The rider's own side: the account summary, the version check (and a package to download),
+// member settings, logout and deletion, the Mine tab's figures and flags, pickup boxes,
+// the WeChat configuration of the subscription page and a stand-in cashier page.
+import type { FastifyReply } from 'fastify'
+import type { DevModule } from './index'
+import { fail, ok } from '../envelope'
+import { isLoopback } from '../server'
+import { moduleState, type PlatformState, type Rider } from '../state'
+
+/** The app's own version name; the check offers nothing newer until a test asks it to. */
+export const INSTALLED_VERSION = '1.0.8'
+export const PACKAGE_PATH = '/downloads/rider-app.apk'
+export const CASHIER_PATH = '/cashier/'
+// big enough that a download reports progress more than once
+const PACKAGE_BYTES = 512 * 1024
+
+export interface VersionOffer {
+  app_version: string
+  app_title?: string
+  app_msg?: string
+  /** Where the package lies; the simulated package on this origin when absent. */
+  android_apk?: string
+  IOS_ipa?: string
+}
+
+export interface PickupBoxRecord {
+  uniacid: number
+  area_ids: number
+}
+
+interface MineState {
+  offer: VersionOffer
+  /** rider id -> accept_voice_notice */
+  voice: Map<number, number>
+  boxes: Map<string, PickupBoxRecord>
+  /** Every box-area change, for tests. */
+  areaChanges: { id: string; area_ids: number; riderId: number }[]
+}
+
+export const PICKUP_AREAS = [
+  { id: 1, name: '东区食堂' },
+  { id: 2, name: '西区食堂' },
+  { id: 3, name: '北区宿舍' },
+]
+
+function seedBoxes(): Map<string, PickupBoxRecord> {
+  return new Map([
+    ['box_1001', { uniacid: 1, area_ids: 1 }],
+    ['box_1002', { uniacid: 1, area_ids: 2 }],
+    ['box_2001', { uniacid: 2, area_ids: 3 }],
+  ])
+}
+
+export function mineState(state: PlatformState): MineState {
+  return moduleState<MineState>(state, 'mine', () => ({
+    offer: { app_version: INSTALLED_VERSION },
+    voice: new Map(),
+    boxes: seedBoxes(),
+    areaChanges: [],
+  }))
+}
+
+const flag = (v: unknown): number => (v === 1 || v === '1' || v === true ? 1 : 0)
+const text = (v: unknown, fallback = ''): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback)
+
+/** The account summary of one rider, built from the rider record. */
+export function accountSummary(rider: Rider): Record<string, unknown> {
+  return {
+    deliveryer: {
+      id: rider.id,
+      is_station: flag(rider.is_station),
+      is_takeout: flag(rider.is_takeout),
+      is_errander: flag(rider.is_errander),
+      is_hand_rob: flag(rider.is_hand_rob),
+      avatar: text(rider.avatar),
+      nickname: text(rider.nickname),
+      title: text(rider.title, text(rider.nickname)),
+      work_status: flag(rider.work_status),
+      credit2: text(rider.credit2, '128.50'),
+      security_deposit: text(rider.security_deposit, '200.00'),
+      fee_getcash: { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' },
+    },
+    config: { type: { weixin: 1, alipay: 1, bank: 1 } },
+  }
+}
+
+function origin(request: { protocol: string; headers: Record<string, unknown> }): string {
+  return `${request.protocol}://${text(request.headers.host, '127.0.0.1')}`
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+function cashierPage(query: Record<string, string>): string {
+  const rows = ['id', 'order_type', 'baseUrl']
+    .map((k) => `<tr><th>${k}</th><td data-field="${k}">${escapeHtml(query[k] ?? '')}</td></tr>`)
+    .join('')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(query.title ?? '收银台')}</title>
+<style>body{font-family:sans-serif;margin:16px;color:#333}h1{font-size:18px}table{border-collapse:collapse}th,td{padding:4px 8px;text-align:left;border-bottom:1px solid #eee}</style>
+</head><body><h1 id="cashier-title">模拟收银台</h1><table>${rows}</table></body></html>`
+}
+
+function packageBytes(): Buffer {
+  const b = Buffer.alloc(PACKAGE_BYTES)
+  // a zip's signature, so it looks like the package it stands in for
+  b.write('PK\u0003\u0004', 0, 'latin1')
+  return b
+}
+
+export const mineModule: DevModule = {
+  name: 'mine',
+  api(api) {
+    api.get('api/delivery.finance.getcash/cashSee', ({ rider }) => ok(accountSummary(rider!)))
+
+    // the version check also answers without a session: an old install must still learn of an update
+    api.get(
+      'api/delivery.system.AppVersion/app_version',
+      ({ state, request }) => {
+        const offer = mineState(state).offer
+        const pkg = `${origin(request)}${PACKAGE_PATH}`
+        return ok({
+          app_version: offer.app_version,
+          android_apk: offer.android_apk ?? pkg,
+          IOS_ipa: offer.IOS_ipa ?? pkg,
+          ...(offer.app_title !== undefined ? { app_title: offer.app_title } : {}),
+          ...(offer.app_msg !== undefined ? { app_msg: offer.app_msg } : {}),
+        })
+      },
+      { auth: false },
+    )
+
+    api.get('api/delivery.member.set/index', ({ state, rider }) =>
+      ok({
+        deliveryer: {
+          id: rider!.id,
+          work_status: flag(rider!.work_status),
+          extra: { accept_voice_notice: mineState(state).voice.get(rider!.id) ?? 1 },
+        },
+      }),
+    )
+
+    api.get('api/delivery.member.set/setting', ({ state, rider, query }) => {
+      const which = query.which
+      if (query.value !== '0' && query.value !== '1') return fail('参数错误')
+      const value = Number(query.value)
+      if (which === 'work_status') {
+        rider!.work_status = value
+        return ok(null, value ? '已开始接单' : '已停止接单')
+      }
+      if (which === 'accept_voice_notice') {
+        mineState(state).voice.set(rider!.id, value)
+        return ok(null, value ? '已开启语音电话提醒' : '已关闭语音电话提醒')
+      }
+      return fail('参数错误')
+    })
+
+    api.post('api/delivery.auth/logout', ({ state, request }) => {
+      const token = request.headers.token
+      if (typeof token === 'string') state.sessions.delete(token)
+      return ok(null, '退出成功')
+    })
+
+    api.post('api/delivery.auth/destroyAccount', ({ state, rider }) => {
+      const id = rider!.id
+      if (rider!.undeletable) return fail('账户有未完成的订单，暂不能注销')
+      state.riders = state.riders.filter((r) => r.id !== id)
+      for (const [t, rid] of state.sessions) if (rid === id) state.sessions.delete(t)
+      return ok(null, '注销成功')
+    })
+
+    api.get('api/delivery.statcenter.stat/getStatistic', ({ rider }) =>
+      ok({ income_this_month: text(rider!.income_this_month, '356.20') }),
+    )
+
+    api.get('api/delivery.insurance.employee/isCanEmployee', ({ rider }) =>
+      ok({ data: { is_open: flag(rider!.insurance_open) } }),
+    )
+
+    api.get('api/delivery.order.lock/getIsLockMaintenance', ({ rider }) => ok({ data: flag(rider!.lock_maintenance) === 1 }))
+
+    api.post('api/delivery.pickupMeal.batch/checkBox', ({ state, platform, body }) => {
+      const id = text(body.id).trim()
+      const box = mineState(state).boxes.get(id)
+      if (!box || box.uniacid !== platform.uniacid) return fail('餐盒不存在')
+      const area = PICKUP_AREAS.find((a) => a.id === box.area_ids)
+      return ok({ data: { id, area_ids: String(box.area_ids), area_ids_text: area?.name ?? '' } })
+    })
+
+    api.get('api/delivery.pickupMeal.batch/getAreaList', () => ok(PICKUP_AREAS.map((a) => ({ ...a }))))
+
+    api.post('api/delivery.pickupMeal.batch/updateBoxArea', ({ state, platform, rider, body }) => {
+      const s = mineState(state)
+      const id = text(body.id).trim()
+      const box = s.boxes.get(id)
+      if (!box || box.uniacid !== platform.uniacid) return fail('餐盒不存在')
+      const areaId = Number(body.area_ids)
+      if (!PICKUP_AREAS.some((a) => a.id === areaId)) return fail('区域不存在')
+      box.area_ids = areaId
+      s.areaChanges.push({ id, area_ids: areaId, riderId: rider!.id })
+      return ok(null, '设置成功')
+    })
+
+    api.get('api/delivery.auth/getDeliveryJsConfig', () =>
+      ok({
+        appId: 'wx-simulated-app',
+        timestamp: Math.floor(Date.now() / 1000),
+        nonceStr: 'simulated',
+        signature: 'simulated-signature',
+        tmplIds: ['tmpl-order-notice', 'tmpl-order-done'],
+      }),
+    )
+  },
+
+  raw(app, dev) {
+    app.get(PACKAGE_PATH, async (_req, reply: FastifyReply) => {
+      const bytes = packageBytes()
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-length', String(bytes.length))
+        .send(bytes)
+    })
+
+    // stands in for the operator's hosted cashier page, which the app frames in its web view
+    app.get(CASHIER_PATH, async (req, reply) => {
+      const query = Object.fromEntries(
+        Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, Array.isArray(v) ? String(v[0]) : String(v)]),
+      )
+      return reply.header('content-type', 'text/html; charset=utf-8').send(cashierPage(query))
+    })
+
+    app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.ip)) return reply.code(403).send({ ok: false, msg: 'test hooks answer on loopback only' })
+      })
+      // makes the version check offer another version (and, optionally, texts and addresses)
+      scope.post('/__test/app-version', async (req) => {
+        const b = (req.body ?? {}) as Partial<VersionOffer>
+        if (typeof b.app_version !== 'string' || !b.app_version) return { ok: false, msg: 'app_version required' }
+        mineState(dev.state).offer = { ...b, app_version: b.app_version }
+        return { ok: true }
+      })
+      scope.get('/__test/mine', async () => {
+        const s = mineState(dev.state)
+        return { offer: s.offer, voice: Object.fromEntries(s.voice), boxes: Object.fromEntries(s.boxes), areaChanges: s.areaChanges }
+      })
+    })
+  },
+}

@@ -1,0 +1,604 @@
+// Takeout orders as the rider's tab sees them: the lists (flat and merged), the status-tab
+// counters, the filter lists, the follow-only filter, the agent's switches, and the status
+// endpoint, which moves orders between stages with the checks a real server makes.
+//
+// How this simulation reads the wire:
+// - `orders` is the asked page (`page`, `limit`); `sid_orders_result` groups every order that
+//   matches the filters by store, unpaged, which is what the grouped layout shows as its list.
+// - The list status values: "3" open (no rider yet), "7" grabbed and waiting at the store,
+//   "4" on the way (and transfers offered to the rider), "5" delivered, "6" cancelled.
+// - `start_time` and `end_time` are epoch seconds of the start (00:00 UTC) of a day; the range
+//   covers the whole end day, [start_time, end_time + 86400). They filter "5" and "6" by the
+//   time the order ended, and the counters of those two tabs. An empty time means no bound.
+import type { DevModule } from './index'
+import { fail, ok } from '../envelope'
+import { isLoopback } from '../server'
+import { moduleState, type PlatformState, type Rider } from '../state'
+
+const DAY = 86_400
+
+export interface SimStore {
+  id: number
+  uniacid: number
+  title: string
+  address: string
+  telephone: string
+  location_x: number
+  location_y: number
+  is_mapping: number
+  platform_title: string
+  business_id: number
+}
+
+export interface SimOrder {
+  id: number
+  uniacid: number
+  sid: number
+  ordersn: string
+  serial_sn: number
+  ontouch_serial_sn: number | ''
+  ontouch_order_id: number
+  /** The order's own stage: 2 open, 3 on the way (and open purchase orders), 4 waiting at the store, 5 done, 6 cancelled. */
+  status: number
+  /** 3 open, 7/8 waiting at the store, 4 on the way, 5 delivered, 6 cancelled. */
+  delivery_status: number
+  /** The rider who holds it; 0 for none. */
+  deliveryer_id: number
+  /** A rider to whom a transfer is offered; 0 for none. */
+  transfer_to: number
+  order_channel: string
+  source_order_no: string
+  data: { upload_image?: string } | null
+  compare_time: number
+  addtime: number
+  endtime: number
+  delivery_day: string
+  delivery_time: string
+  note: string
+  username: string
+  mobile: string
+  address: string
+  location_x: number
+  location_y: number
+  area_id: number
+  area_parentid: number
+  appoint_id: number
+  plateform_deliveryer_fee: number
+  plateform_deliveryer_fee_tips: string
+  delivery_tipFee: number | null
+  is_daigou: number
+  caigou_price: number
+  store2deliveryer_distance: number
+  store2user_distance: number
+  is_meal_served: number
+  is_deduct: number
+  is_in_lock: number
+  is_spellrice: number
+  is_roomService_first: number
+  is_pay: number
+  delivery_collect_type_cn: string
+}
+
+interface RiderTakeout {
+  is_follow: number
+  /** store ids the rider follows */
+  follows: number[]
+  credit2: string
+}
+
+export interface AgentSettings {
+  number_order: number
+  order_filter: number
+  scan_cabinet: number
+  socket_show: number
+  is_show_area: number
+}
+
+export interface TakeoutState {
+  stores: SimStore[]
+  orders: SimOrder[]
+  riders: Map<number, RiderTakeout>
+  agent: Map<number, AgentSettings>
+  nextOrderId: number
+  nextStoreId: number
+}
+
+export const AREAS = [
+  { id: 11, title: '东区' },
+  { id: 12, title: '西区' },
+  { id: 13, title: '南苑' },
+]
+export const BUSINESSES = [
+  { id: 21, title: '中餐' },
+  { id: 22, title: '饮品' },
+]
+export const APPOINTS = [
+  { id: 31, title: '午餐' },
+  { id: 32, title: '晚餐' },
+]
+
+export const TIME_CONFIG = {
+  delivery_status_3: { timeout_remind: [{ minute: 10, color: '#ff9900' }, { minute: 20, color: '#ff3b30' }] },
+  delivery_status_4: { timeout_remind: [{ minute: 30, color: '#ff9900' }, { minute: 45, color: '#ff3b30' }] },
+  delivery_status_7: { timeout_remind: [{ minute: 15, color: '#ff9900' }, { minute: 25, color: '#ff3b30' }] },
+}
+
+// the voice price is above 0 and replaces the app's 0.18; the SMS price of 0 leaves it
+export const NOTICE_FEE = { fee_voice_call_notice_single: 0.2, fee_message_notice_single: 0 }
+export const DAIGOU_REWARDS_FEE = 1.5
+export const OTHER_RIDER_ID = 99
+
+const DEFAULT_AGENT: AgentSettings = { number_order: 1, order_filter: 1, scan_cabinet: 1, socket_show: 0, is_show_area: 1 }
+
+const nowS = () => Math.floor(Date.now() / 1000)
+const pad = (n: number) => String(n).padStart(2, '0')
+function dayText(epochS: number): string {
+  const d = new Date(epochS * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+function timeText(epochS: number): string {
+  const d = new Date(epochS * 1000)
+  return `${dayText(epochS)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+function makeStore(state: TakeoutState, uniacid: number, title: string, extra: Partial<SimStore> = {}): SimStore {
+  const id = state.nextStoreId++
+  const store: SimStore = {
+    id,
+    uniacid,
+    title,
+    address: `校园美食街${id}号`,
+    telephone: `0571-8800${pad(id)}`,
+    location_x: 30.27 + id / 1000,
+    location_y: 120.15 + id / 1000,
+    is_mapping: 0,
+    platform_title: '',
+    business_id: BUSINESSES[id % BUSINESSES.length].id,
+    ...extra,
+  }
+  state.stores.push(store)
+  return store
+}
+
+function makeOrder(state: TakeoutState, store: SimStore, extra: Partial<SimOrder> = {}): SimOrder {
+  const id = state.nextOrderId++
+  const t = nowS()
+  const n = id % 20
+  const order: SimOrder = {
+    id,
+    uniacid: store.uniacid,
+    sid: store.id,
+    ordersn: `TS${20240000 + id}`,
+    serial_sn: id,
+    ontouch_serial_sn: '',
+    ontouch_order_id: 0,
+    status: 2,
+    delivery_status: 3,
+    deliveryer_id: 0,
+    transfer_to: 0,
+    order_channel: '',
+    source_order_no: '',
+    data: null,
+    compare_time: t - 2 * 60,
+    addtime: t - 5 * 60,
+    endtime: 0,
+    delivery_day: dayText(t),
+    delivery_time: '11:30-12:00',
+    note: '',
+    username: `同学${id}`,
+    mobile: `1380000${String(1000 + id).slice(-4)}`,
+    address: `${(n % 9) + 1}号楼${300 + n}`,
+    location_x: 30.26 + n / 1000,
+    location_y: 120.14 + n / 1000,
+    area_id: AREAS[id % AREAS.length].id,
+    area_parentid: 1,
+    appoint_id: APPOINTS[id % APPOINTS.length].id,
+    plateform_deliveryer_fee: 3 + (id % 3),
+    plateform_deliveryer_fee_tips: '',
+    delivery_tipFee: null,
+    is_daigou: 0,
+    caigou_price: 0,
+    store2deliveryer_distance: Math.round(((id % 7) + 3) * 10) / 100,
+    store2user_distance: Math.round(((id % 5) + 6) * 10) / 100,
+    is_meal_served: id % 2,
+    is_deduct: 0,
+    is_in_lock: 0,
+    is_spellrice: 0,
+    is_roomService_first: 0,
+    is_pay: 1,
+    delivery_collect_type_cn: '送达顾客',
+    ...extra,
+  }
+  state.orders.push(order)
+  return order
+}
+
+/** The seed: several stores, orders in every status, outside-channel, reserved and overdue orders. */
+function seed(state: TakeoutState, riders: Rider[]): void {
+  const t = nowS()
+  for (const uniacid of [1, 2, 3]) {
+    // the orders held by "the rider" belong to this platform's first takeout rider
+    const me = riders.find((r) => r.uniacid === uniacid && Number(r.is_takeout) === 1)?.id ?? 0
+    const north = makeStore(state, uniacid, '北门黄焖鸡')
+    const tea = makeStore(state, uniacid, '一点点奶茶', { is_mapping: 1, platform_title: '美团' })
+    const noodle = makeStore(state, uniacid, '兰州拉面')
+    const canteen = makeStore(state, uniacid, '二食堂')
+    // open orders
+    makeOrder(state, north, { note: '不要香菜' })
+    makeOrder(state, north, { compare_time: t - 12 * 60 }) // first step
+    makeOrder(state, north, { compare_time: t - 35 * 60 }) // second step
+    makeOrder(state, tea, { order_channel: 'meituan', plateform_deliveryer_fee_tips: '4.5元', delivery_tipFee: 2, data: { upload_image: '/favicon.ico' } })
+    makeOrder(state, tea, { order_channel: 'eleme', plateform_deliveryer_fee_tips: '3.8元', data: { upload_image: '/favicon.ico' } })
+    makeOrder(state, noodle, { order_channel: 'third', source_order_no: 'MP-778', plateform_deliveryer_fee_tips: '5元' })
+    makeOrder(state, noodle, { order_channel: 'third', plateform_deliveryer_fee_tips: '5元', data: { upload_image: '/favicon.ico' } })
+    makeOrder(state, canteen, { is_daigou: 1, status: 3, caigou_price: 12.5, plateform_deliveryer_fee: 4 })
+    // reserved for tomorrow's lunch
+    makeOrder(state, canteen, { delivery_day: dayText(t + DAY), delivery_time: '12:00-12:30', is_spellrice: 1, is_roomService_first: 1 })
+    // merged orders
+    makeOrder(state, canteen, { ontouch_serial_sn: 501, ontouch_order_id: 9001 })
+    // held by the rider
+    makeOrder(state, north, { deliveryer_id: me, status: 4, delivery_status: 7, compare_time: t - 20 * 60 })
+    makeOrder(state, tea, { deliveryer_id: me, status: 4, delivery_status: 8, order_channel: 'meituan', plateform_deliveryer_fee_tips: '4元' })
+    makeOrder(state, noodle, { deliveryer_id: me, status: 3, delivery_status: 4, is_deduct: 1 })
+    makeOrder(state, canteen, { deliveryer_id: me, status: 3, delivery_status: 4, compare_time: t - 50 * 60, is_deduct: 2 })
+    makeOrder(state, north, { deliveryer_id: me, status: 5, delivery_status: 5, endtime: t - 60 * 60 })
+    makeOrder(state, tea, { deliveryer_id: me, status: 5, delivery_status: 5, endtime: t - 3 * DAY, is_in_lock: 1 })
+    makeOrder(state, noodle, { deliveryer_id: me, status: 6, delivery_status: 6, endtime: t - 2 * 60 * 60 })
+    // another rider's order, offered to this one by transfer
+    makeOrder(state, canteen, { deliveryer_id: OTHER_RIDER_ID, transfer_to: me, status: 3, delivery_status: 4 })
+  }
+}
+
+export function takeoutState(state: PlatformState): TakeoutState {
+  return moduleState<TakeoutState>(state, 'takeout', () => {
+    const s: TakeoutState = { stores: [], orders: [], riders: new Map(), agent: new Map(), nextOrderId: 1, nextStoreId: 1 }
+    seed(s, state.riders)
+    return s
+  })
+}
+
+function riderTakeout(s: TakeoutState, rider: Rider): RiderTakeout {
+  let r = s.riders.get(rider.id)
+  if (!r) {
+    r = { is_follow: 0, follows: s.stores.filter((st) => st.uniacid === rider.uniacid).slice(0, 2).map((st) => st.id), credit2: '25.60' }
+    s.riders.set(rider.id, r)
+  }
+  return r
+}
+
+function agentOf(s: TakeoutState, uniacid: number): AgentSettings {
+  let a = s.agent.get(uniacid)
+  if (!a) {
+    a = { ...DEFAULT_AGENT }
+    s.agent.set(uniacid, a)
+  }
+  return a
+}
+
+/** Whole seconds from a query value; null for absent, empty or unreadable. */
+function seconds(v: string | undefined): number | null {
+  if (v === undefined || v.trim() === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+function inRange(t: number, start: number | null, end: number | null): boolean {
+  if (start !== null && t < start) return false
+  if (end !== null && t >= end + DAY) return false
+  return true
+}
+
+function belongsToTab(o: SimOrder, tab: string, riderId: number): boolean {
+  switch (tab) {
+    case '3':
+      return o.delivery_status === 3 && o.deliveryer_id === 0
+    case '7':
+      return o.deliveryer_id === riderId && (o.delivery_status === 7 || o.delivery_status === 8)
+    case '4':
+      return (o.deliveryer_id === riderId && o.delivery_status === 4) || (o.transfer_to === riderId && o.delivery_status !== 5 && o.delivery_status !== 6)
+    case '5':
+      return o.deliveryer_id === riderId && o.delivery_status === 5
+    case '6':
+      return o.deliveryer_id === riderId && o.delivery_status === 6
+    default:
+      return false
+  }
+}
+
+function storeOf(s: TakeoutState, o: SimOrder): SimStore | undefined {
+  return s.stores.find((st) => st.id === o.sid)
+}
+
+interface Filters {
+  address: string
+  store_areaid: number | null
+  business_id: number | null
+  appoint_id: number | null
+  search_key: number
+  start: number | null
+  end: number | null
+}
+
+function readFilters(q: Record<string, string>): Filters {
+  const id = (v: string | undefined) => (v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null)
+  return {
+    address: (q.address ?? '').trim(),
+    store_areaid: id(q.store_areaid),
+    business_id: id(q.business_id),
+    appoint_id: id(q.appoint_id),
+    search_key: Number(q.search_key) || 1,
+    start: seconds(q.start_time),
+    end: seconds(q.end_time),
+  }
+}
+
+function matches(s: TakeoutState, o: SimOrder, f: Filters, follow: RiderTakeout): boolean {
+  const store = storeOf(s, o)
+  if (f.address && !o.address.includes(f.address) && !(store?.title ?? '').includes(f.address)) return false
+  if (f.store_areaid !== null && o.area_id !== f.store_areaid) return false
+  if (f.business_id !== null && store?.business_id !== f.business_id) return false
+  if (f.appoint_id !== null && o.appoint_id !== f.appoint_id) return false
+  // 2: the platform's own orders only; 3: meals that are ready
+  if (f.search_key === 2 && o.order_channel !== '') return false
+  if (f.search_key === 3 && o.is_meal_served !== 1) return false
+  if (follow.is_follow === 1 && o.delivery_status === 3 && !follow.follows.includes(o.sid)) return false
+  return true
+}
+
+/** The order as a list shows it to one rider (the simulation's own members left out). */
+function view(s: TakeoutState, o: SimOrder, riderId: number) {
+  const store = storeOf(s, o)
+  return {
+    id: o.id,
+    ordersn: o.ordersn,
+    serial_sn: o.serial_sn,
+    ontouch_serial_sn: o.ontouch_serial_sn,
+    ontouch_order_id: o.ontouch_order_id,
+    status: o.status,
+    delivery_status: o.delivery_status,
+    transfer_delivery_status: o.transfer_to === riderId ? 1 : 0,
+    order_channel: o.order_channel,
+    source_order_no: o.source_order_no,
+    data: o.data,
+    compare_time: o.compare_time,
+    addtime_cn: timeText(o.addtime),
+    delivery_day: o.delivery_day,
+    delivery_time: o.delivery_time,
+    note: o.note,
+    username: o.username,
+    mobile: o.mobile,
+    mobile_protect: `${o.mobile.slice(0, 3)}****${o.mobile.slice(-4)}`,
+    address: o.address,
+    address_protect: o.address.replace(/\d{2,}$/, (m) => `${m[0]}**`),
+    location_x: o.location_x,
+    location_y: o.location_y,
+    area_parentid: o.area_parentid,
+    plateform_deliveryer_fee: o.plateform_deliveryer_fee,
+    plateform_deliveryer_fee_tips: o.plateform_deliveryer_fee_tips,
+    delivery_tipFee: o.delivery_tipFee,
+    is_daigou: o.is_daigou,
+    caigou_price: o.caigou_price,
+    store2deliveryer_distance: o.store2deliveryer_distance,
+    store2user_distance: o.store2user_distance,
+    is_meal_served: o.is_meal_served,
+    is_deduct: o.is_deduct,
+    is_in_lock: o.is_in_lock,
+    is_spellrice: o.is_spellrice,
+    is_roomService_first: o.is_roomService_first,
+    is_pay: o.is_pay,
+    delivery_collect_type_cn: o.delivery_collect_type_cn,
+    is_mapping: store?.is_mapping ?? 0,
+    platform_title: store?.platform_title ?? '',
+    ...(store ? { store: storeView(store) } : {}),
+  }
+}
+
+function storeView(st: SimStore) {
+  return {
+    id: st.id,
+    title: st.title,
+    address: st.address,
+    telephone: st.telephone,
+    location_x: st.location_x,
+    location_y: st.location_y,
+    is_mapping: st.is_mapping,
+    platform_title: st.platform_title,
+  }
+}
+
+// The merged list answers like the plain one here: the seed's merged orders carry their
+// merged order's number and id in both.
+function listHandler() {
+  return ({ state, platform, rider, query }: { state: PlatformState; platform: { uniacid: number }; rider: Rider | undefined; query: Record<string, string> }) => {
+    const s = takeoutState(state)
+    const me = rider!
+    const follow = riderTakeout(s, me)
+    const tab = query.status ?? '3'
+    const f = readFilters(query)
+    const dated = tab === '5' || tab === '6'
+    const all = s.orders
+      .filter((o) => o.uniacid === platform.uniacid && belongsToTab(o, tab, me.id) && matches(s, o, f, follow))
+      .filter((o) => !dated || inRange(o.endtime, f.start, f.end))
+      .sort((a, b) => a.id - b.id)
+    const page = Math.max(1, Math.floor(Number(query.page) || 1))
+    const limit = Math.min(100, Math.max(1, Math.floor(Number(query.limit) || 10)))
+    const pageOrders = all.slice((page - 1) * limit, page * limit)
+    const bySid = new Map<number, SimOrder[]>()
+    for (const o of all) bySid.set(o.sid, [...(bySid.get(o.sid) ?? []), o])
+    const groups = [...bySid.entries()].map(([sid, orders]) => {
+      const st = s.stores.find((x) => x.id === sid)!
+      return { store: storeView(st), orders: orders.map((o) => view(s, o, me.id)), count: orders.length }
+    })
+    return ok({
+      orders: pageOrders.map((o) => view(s, o, me.id)),
+      sid_orders_result: groups,
+      deliveryer_list: { credit2: follow.credit2, daigou_rewards_fee: DAIGOU_REWARDS_FEE },
+      agentConfig: { fee: { ...NOTICE_FEE } },
+      config: { auto_refresh: 1 },
+      time_config: TIME_CONFIG,
+      is_follow: follow.is_follow,
+    })
+  }
+}
+
+function numHandler({ state, platform, rider, query }: { state: PlatformState; platform: { uniacid: number }; rider: Rider | undefined; query: Record<string, string> }) {
+  const s = takeoutState(state)
+  const me = rider!
+  const follow = riderTakeout(s, me)
+  const f = { ...readFilters({}), start: seconds(query.start_time), end: seconds(query.end_time) }
+  const count = (tab: string) =>
+    s.orders.filter(
+      (o) =>
+        o.uniacid === platform.uniacid &&
+        belongsToTab(o, tab, me.id) &&
+        matches(s, o, f, follow) &&
+        (tab === '5' || tab === '6' ? inRange(o.endtime, f.start, f.end) : true),
+    ).length
+  return ok({
+    order_3_num: count('3'),
+    order_7_num: count('7'),
+    order_4_num: count('4'),
+    order_5_num: count('5'),
+    order_6_num: count('6'),
+  })
+}
+
+const ACTION_DONE: Record<string, string> = {
+  delivery_assign: '抢单成功',
+  delivery_assign_and_takegoods: '抢单并取货成功',
+  delivery_takegoods: '取货成功',
+  delivery_success: '送达成功',
+  refuse: '已拒绝转单',
+  agree: '已接受转单',
+}
+
+/** Why this rider may not apply `type` to the order now; null when it may. */
+function refusal(o: SimOrder, type: string, riderId: number): string | null {
+  switch (type) {
+    case 'delivery_assign':
+    case 'delivery_assign_and_takegoods':
+      if (o.deliveryer_id !== 0 && o.deliveryer_id !== riderId) return `#${o.serial_sn}订单已被其他骑手抢走`
+      if (o.delivery_status !== 3) return `#${o.serial_sn}订单状态已变更`
+      return null
+    case 'delivery_takegoods':
+      if (o.deliveryer_id !== riderId) return `#${o.serial_sn}不是您的订单`
+      if (o.delivery_status !== 7 && o.delivery_status !== 8) return `#${o.serial_sn}订单不在待取货状态`
+      return null
+    case 'delivery_success':
+      if (o.deliveryer_id !== riderId) return `#${o.serial_sn}不是您的订单`
+      if (o.delivery_status !== 4) return `#${o.serial_sn}订单不在配送中`
+      return null
+    case 'refuse':
+    case 'agree':
+      return o.transfer_to === riderId ? null : `#${o.serial_sn}没有待处理的转单`
+    default:
+      return '不支持的操作'
+  }
+}
+
+function apply(o: SimOrder, type: string, riderId: number): void {
+  const t = nowS()
+  switch (type) {
+    case 'delivery_assign':
+      Object.assign(o, { deliveryer_id: riderId, delivery_status: 7, status: 4, compare_time: t })
+      break
+    case 'delivery_assign_and_takegoods':
+    case 'delivery_takegoods':
+      Object.assign(o, { deliveryer_id: riderId, delivery_status: 4, status: 3, compare_time: t })
+      break
+    case 'delivery_success':
+      Object.assign(o, { delivery_status: 5, status: 5, endtime: t })
+      break
+    case 'refuse':
+      o.transfer_to = 0
+      break
+    case 'agree':
+      Object.assign(o, { deliveryer_id: riderId, transfer_to: 0 })
+      break
+  }
+}
+
+export function parseIds(text: string | undefined): number[] | null {
+  if (!text) return null
+  const parts = text.split(',').map((p) => p.trim())
+  if (parts.some((p) => !/^\d+$/.test(p))) return null
+  return [...new Set(parts.map(Number))]
+}
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+export const takeoutModule: DevModule = {
+  name: 'takeout',
+  api(api) {
+    api.get('api/delivery.order.takeout/lists', listHandler())
+    api.get('api/delivery.order.takeout/getMergeOrderlists', listHandler())
+    api.get('api/delivery.order.takeout/listsNum', numHandler)
+    api.get('api/delivery.order.takeout/getMergeOrderListsNum', numHandler)
+
+    api.get('api/delivery.order.takeout/getAllArea', () => ok({ data: AREAS, business: BUSINESSES, appoints: APPOINTS }))
+
+    api.get('api/delivery.system.agent/getConfig', ({ state, platform }) => ok({ ...agentOf(takeoutState(state), platform.uniacid) }))
+
+    api.post('api/delivery.follow.follow/followStatus', ({ state, rider, body }) => {
+      const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
+      if (!('is_follow' in data)) return fail('参数错误')
+      const follow = riderTakeout(takeoutState(state), rider!)
+      follow.is_follow = truthy(data.is_follow) ? 1 : 0
+      return ok({ is_follow: follow.is_follow }, follow.is_follow ? '已开启特别关注' : '已关闭特别关注')
+    })
+
+    // every order must exist on this platform and allow the action; then all change, or none
+    api.get('api/delivery.order.takeout/status', ({ state, platform, rider, query }) => {
+      const s = takeoutState(state)
+      const type = query.type ?? ''
+      if (!(type in ACTION_DONE)) return fail('不支持的操作')
+      const ids = parseIds(query.id)
+      if (!ids) return fail('订单不存在')
+      const orders = ids.map((id) => s.orders.find((o) => o.id === id && o.uniacid === platform.uniacid))
+      if (orders.some((o) => !o)) return fail('订单不存在')
+      for (const o of orders as SimOrder[]) {
+        const why = refusal(o, type, rider!.id)
+        if (why) return fail(why)
+      }
+      for (const o of orders as SimOrder[]) apply(o, type, rider!.id)
+      return ok(null, ACTION_DONE[type])
+    })
+  },
+  raw(app, dev) {
+    app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.ip)) return reply.code(403).send({ ok: false, msg: 'test hooks answer on loopback only' })
+      })
+      // adds `count` open orders spread over `stores` stores (new ones made as needed);
+      // `replaceOpen` first removes the platform's other open orders, so the open list holds exactly these
+      scope.post('/__test/takeout/orders', async (req) => {
+        const b = (req.body ?? {}) as { count?: number; stores?: number; uniacid?: number; overdue?: boolean; replaceOpen?: boolean }
+        const count = Math.min(2000, Math.max(0, Math.floor(Number(b.count) || 0)))
+        const storeCount = Math.min(200, Math.max(1, Math.floor(Number(b.stores) || 1)))
+        const uniacid = Number(b.uniacid) || 1
+        const s = takeoutState(dev.state)
+        if (b.replaceOpen) s.orders = s.orders.filter((o) => !(o.uniacid === uniacid && o.delivery_status === 3 && o.deliveryer_id === 0))
+        const stores = s.stores.filter((st) => st.uniacid === uniacid)
+        while (stores.length < storeCount) stores.push(makeStore(s, uniacid, `测试店铺${stores.length + 1}`))
+        const t = nowS()
+        const ids: number[] = []
+        for (let i = 0; i < count; i++) {
+          const ageMin = b.overdue === false ? 1 : (i * 7) % 40
+          ids.push(makeOrder(s, stores[i % storeCount], { compare_time: t - ageMin * 60 }).id)
+        }
+        return { ok: true, ids }
+      })
+      // another rider takes an order, as if from another phone
+      scope.post('/__test/takeout/assign', async (req) => {
+        const b = (req.body ?? {}) as { id?: number; deliveryer_id?: number }
+        const o = takeoutState(dev.state).orders.find((x) => x.id === Number(b.id))
+        if (!o) return { ok: false }
+        Object.assign(o, { deliveryer_id: Number(b.deliveryer_id) || OTHER_RIDER_ID, delivery_status: 7, status: 4 })
+        return { ok: true }
+      })
+      scope.get('/__test/takeout/orders', async () => ({ orders: takeoutState(dev.state).orders }))
+    })
+  },
+}

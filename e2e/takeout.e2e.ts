@@ -1,0 +1,142 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, setStorage } from './fixtures'
+
+const RIDER = { mobile: '13800138000', password: 'demo1234' }
+
+interface SimOrder {
+  id: number
+  uniacid: number
+  sid: number
+  deliveryer_id: number
+  delivery_status: number
+}
+
+async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
+  return (await (await request.get('/__test/takeout/orders')).json()).orders
+}
+
+/** Opens the app already signed in (the sign-in page goes straight on to the main screen). */
+async function openSignedIn(page: Page, request: APIRequestContext, storage: Record<string, unknown> = {}) {
+  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
+  expect(session.ok).toBe(true)
+  await setStorage(page, { ts_delivery_token: session.token, ...storage })
+  await page.goto('/')
+}
+
+const dialog = (page: Page) => page.locator('.c-modal.is-visible')
+
+async function confirmDialog(page: Page, text: string) {
+  await expect(dialog(page).locator('.c-modal__content')).toHaveText(text)
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.c-modal')).toHaveCount(0)
+}
+
+async function chooseStatus(page: Page, value: string) {
+  await page.locator(`.d-tabs__item[data-status="${value}"]`).click()
+  await expect(page.locator(`.d-tabs__item[data-status="${value}"]`)).toHaveClass(/active/)
+}
+
+async function expandGroupOf(page: Page, orderId: number) {
+  const group = page.locator('.sg').filter({ has: page.locator(`.row[data-order="${orderId}"]`) })
+  if ((await group.count()) === 0) {
+    // collapsed groups draw no rows: open each until the order shows
+    const toggles = page.locator('.sg-toggle', { hasText: '展开订单' })
+    while ((await page.locator(`.row[data-order="${orderId}"]`).count()) === 0 && (await toggles.count()) > 0) {
+      await toggles.first().click()
+    }
+  }
+  await expect(page.locator(`.row[data-order="${orderId}"]`)).toBeVisible()
+}
+
+test('a takeout rider signs in, grabs an open order through the dialog, picks it up and delivers it', async ({ page, request, pageErrors }) => {
+  await setStorage(page, { delivery_list_type: true })
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号').fill(RIDER.mobile)
+  await page.getByPlaceholder('请输入密码').fill(RIDER.password)
+  await page.getByLabel('勾选同意当前协议').check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  // the takeout tab comes first and lists the open orders by store
+  await expect(page.locator('.d-header__title')).toHaveText('外卖订单')
+  await expect(page.locator('.sg').first()).toBeVisible()
+  const open = (await serverOrders(request)).filter((o) => o.uniacid === 1 && o.delivery_status === 3 && o.deliveryer_id === 0)
+  await expect(page.locator('.d-tabs__item[data-status="3"] .d-tabs__badge')).toHaveText(String(open.length))
+
+  const target = open[0].id
+  await expandGroupOf(page, target)
+  await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '抢单', exact: true }).click()
+  await confirmDialog(page, '确定抢单吗?')
+  await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.deliveryer_id).toBe(1)
+
+  await chooseStatus(page, '7')
+  await expandGroupOf(page, target)
+  await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '取货' }).click()
+  await confirmDialog(page, '确定取货吗?')
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.delivery_status).toBe(4)
+
+  await chooseStatus(page, '4')
+  await expandGroupOf(page, target)
+  await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '送达' }).click()
+  await confirmDialog(page, '确定已送达吗?')
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.delivery_status).toBe(5)
+
+  await chooseStatus(page, '5')
+  await expandGroupOf(page, target)
+  expect(pageErrors).toEqual([])
+})
+
+test('the grouped layout grabs a whole store group', async ({ page, request, pageErrors }) => {
+  await openSignedIn(page, request, { delivery_list_type: true })
+  const group = page.locator('.sg').first()
+  await expect(group).toBeVisible()
+  const title = await group.locator('.sg-title').innerText()
+  await group.getByRole('button', { name: '全部抢单', exact: true }).click()
+  await confirmDialog(page, '确定操作所有订单吗?')
+  await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
+
+  const state = (await (await request.get('/__test/state')).json()).modules.takeout as { stores: { id: number; uniacid: number; title: string }[] }
+  const sid = state.stores.find((s) => s.uniacid === 1 && s.title === title)!.id
+  const ofStore = (await serverOrders(request)).filter((o) => o.sid === sid && o.uniacid === 1)
+  expect(ofStore.filter((o) => o.delivery_status === 3 && o.deliveryer_id === 0)).toEqual([])
+  // the group has left the open list
+  await expect(page.locator('.sg-title', { hasText: title })).toHaveCount(0)
+  expect(pageErrors).toEqual([])
+})
+
+async function slideToEnd(page: Page, card: ReturnType<Page['locator']>, nth = 0) {
+  const slider = card.locator('.slider-verify').nth(nth)
+  const handle = slider.locator('.sv-handle')
+  const bar = await slider.boundingBox()
+  const box = await handle.boundingBox()
+  if (!bar || !box) throw new Error('slider not laid out')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + bar.width - 2, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
+
+test('a flat card grabs by sliding; a grab that another rider won shows why and the slider can be slid again', async ({ page, request, pageErrors }) => {
+  await openSignedIn(page, request)
+  const cards = page.locator('.fc')
+  await expect(cards.first()).toBeVisible()
+
+  // another phone takes the first order meanwhile
+  const lost = Number(await cards.nth(0).getAttribute('data-order'))
+  await request.post('/__test/takeout/assign', { data: { id: lost } })
+  await slideToEnd(page, cards.nth(0))
+  await expect(page.locator('.van-toast', { hasText: '订单已被其他骑手抢走' }).first()).toBeVisible()
+  await expect(cards.nth(0).locator('.sv-prompt').first()).toHaveText('抢单')
+
+  // a grab that goes through: no dialog, the order moves to 待取货
+  await page.locator('.d-search__btn').click()
+  const won = Number(await cards.nth(0).getAttribute('data-order'))
+  expect(won).not.toBe(lost)
+  await slideToEnd(page, cards.nth(0))
+  await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
+  expect(await page.locator('.c-modal').count()).toBe(0)
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === won)?.deliveryer_id).toBe(1)
+  await chooseStatus(page, '7')
+  await expect(page.locator(`.fc[data-order="${won}"]`)).toBeVisible()
+  expect(pageErrors).toEqual([])
+})

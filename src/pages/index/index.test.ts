@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { deferred, ok, useFakeApi } from '@/test-support/fakeApi'
+import { TAB_COMPONENTS, type TabLoader } from './tabs'
+import MainScreen from './index.vue'
+
+const api = useFakeApi()
+const SUMMARY = 'api/delivery.finance.getcash/cashSee'
+const VERSION = 'api/delivery.system.AppVersion/app_version'
+const CONFIG = 'api/delivery.system.agent/getConfig'
+
+// stand-ins for the tab components: they record what the screen calls on them
+let calls: [string, number, ...unknown[]][] = []
+const emitters: Record<number, (event: string, payload?: unknown) => void> = {}
+
+function fakeTab(page: number, methods: string[]) {
+  return defineComponent({
+    name: `FakeTab${page}`,
+    emits: ['tabBarChange', 'tabBarChangeInfo', 'tabBarConfig', 'refreshDataEnd'],
+    setup(_props, { emit, expose }) {
+      emitters[page] = emit as (event: string, payload?: unknown) => void
+      calls.push(['created', page])
+      expose(Object.fromEntries(methods.map((m) => [m, (...args: unknown[]) => void calls.push([m, page, ...args])])))
+      return () => h('div', { class: `fake-tab-${page}` }, `tab ${page}`)
+    },
+  })
+}
+
+const DELIVERY_METHODS = ['new_scan', 'showNoticeModal', 'handleSuccessOrder', 'openWeihaoOperationPopup', 'diyOnPullDownRefresh', 'clearTimer']
+const saved = { ...TAB_COMPONENTS }
+const loader = (c: ReturnType<typeof fakeTab>): TabLoader => async () => ({ default: c })
+
+function installTabs(pages: Partial<Record<0 | 1 | 2 | 3, string[] | null>>) {
+  for (const p of [0, 1, 2, 3] as const) {
+    const methods = pages[p]
+    TAB_COMPONENTS[p] = methods === undefined ? saved[p] : methods === null ? null : loader(fakeTab(p, methods))
+  }
+}
+
+const OtherPage = defineComponent({ render: () => h('div', 'other') })
+
+let tp: TestPlatform
+let stack: MountedStack
+
+beforeEach(() => {
+  calls = []
+  tp = createTestPlatform({ plugins: { 'Kestrix-Accessibility': false } })
+  installPlatform(tp)
+  installTabs({ 0: [], 1: DELIVERY_METHODS, 2: [], 3: ['getAccountInfo'] })
+  api.on('GET', CONFIG, ok(null))
+  api.on('GET', VERSION, ok({ app_version: '1.0.8' }))
+})
+afterEach(() => {
+  stack?.wrapper.unmount()
+  Object.assign(TAB_COMPONENTS, saved)
+})
+
+async function open(roles: Record<string, unknown> | null = { is_takeout: 1 }) {
+  if (roles) api.on('GET', SUMMARY, ok({ deliveryer: roles }))
+  stack = await mountStack({ '/pages/index': MainScreen, '/pages/mine/setting': OtherPage }, '/pages/index')
+  await stack.flush()
+  return stack
+}
+
+const barTexts = () => stack.wrapper.findAll('.van-tabbar-item').map((b) => b.text())
+const shownPages = () =>
+  stack.wrapper
+    .findAll('.tab-page')
+    .filter((p) => p.isVisible())
+    .map((p) => Number(p.attributes('data-page')))
+const createdPages = () => stack.wrapper.findAll('.tab-page').map((p) => Number(p.attributes('data-page')))
+async function tap(position: number) {
+  await stack.wrapper.findAll('.van-tabbar-item')[position].trigger('click')
+  await stack.flush()
+}
+
+describe('main tab screen: tabs by role', () => {
+  it.each([
+    [{ is_station: 1, is_takeout: 1, is_errander: 1 }, ['多段', '配送', '跑腿', '我的'], [0, 1, 2, 3]],
+    [{ is_station: 1, is_takeout: 0, is_errander: 1 }, ['多段', '跑腿', '我的'], [0, 2, 3]],
+    [{ is_station: 0, is_takeout: 1, is_errander: 0 }, ['配送', '我的'], [1, 3]],
+    [{ is_station: 0, is_takeout: 0, is_errander: 0 }, ['我的'], [3]],
+  ])('%o: bar %o, each position opening page %o', async (roles, texts, pages) => {
+    await open(roles)
+    expect(barTexts()).toEqual(texts)
+    // every listed tab exists at once; the first one is shown
+    expect(createdPages()).toEqual(pages)
+    expect(shownPages()).toEqual([pages[0]])
+    for (let p = pages.length - 1; p >= 0; p--) {
+      await tap(p)
+      expect(shownPages()).toEqual([pages[p]])
+      expect(stack.wrapper.find('.van-tabbar-item--active').text()).toBe(texts[p])
+    }
+    // nothing of an unlisted tab was ever created
+    const created = calls.filter((c) => c[0] === 'created').map((c) => c[1])
+    expect([...new Set(created)].sort()).toEqual(pages)
+  })
+
+  it('a tap before the summary does nothing; the summary then shows the first tab', async () => {
+    const summary = deferred()
+    api.on('GET', SUMMARY, () => summary.promise)
+    await open(null)
+    expect(barTexts()).toEqual(['我的'])
+    await tap(0)
+    summary.resolve(ok({ deliveryer: { is_takeout: 1 } }))
+    await stack.flush()
+    await stack.flush()
+    expect(barTexts()).toEqual(['配送', '我的'])
+    expect(shownPages()).toEqual([1])
+    expect(calls.filter((c) => c[0] === 'clearTimer')).toEqual([])
+  })
+
+  it('a failed summary keeps 我的 alone, taps do nothing, and nothing is asked again', async () => {
+    api.on('GET', SUMMARY, { code: 0, msg: '服务器繁忙', data: null })
+    await open(null)
+    expect(barTexts()).toEqual(['我的'])
+    expect(shownPages()).toEqual([3])
+    expect(tp.fake.loading.shown).toBe(false)
+    await tap(0)
+    expect(api.callsTo(SUMMARY)).toHaveLength(1)
+  })
+
+  it('choosing another tab stops the takeout refresh timer only while the takeout tab exists', async () => {
+    await open({ is_station: 1, is_takeout: 1, is_errander: 1 })
+    await tap(3) // 我的
+    await tap(1) // 配送: no restart, no stop
+    await tap(0) // 多段
+    expect(calls.filter((c) => c[0] === 'clearTimer')).toEqual([
+      ['clearTimer', 1],
+      ['clearTimer', 1],
+    ])
+  })
+
+  it('a rider without the takeout role switches tabs without any call reaching a takeout tab', async () => {
+    await open({ is_station: 1, is_errander: 1 })
+    await tap(1)
+    await tap(2)
+    await tap(0)
+    expect(calls.filter((c) => c[1] === 1)).toEqual([])
+  })
+
+  it('a takeout tab that is not built yet keeps its place and an empty container, and no bottom bar', async () => {
+    installTabs({ 1: null })
+    await open({ is_takeout: 1 })
+    expect(barTexts()).toEqual(['配送', '我的'])
+    expect(shownPages()).toEqual([1])
+    expect(stack.wrapper.find('.tab-page[data-page="1"]').text()).toBe('')
+    expect(stack.wrapper.find('.delivery-bottom-bar').exists()).toBe(false)
+    await tap(1)
+    await tap(0)
+    expect(shownPages()).toEqual([1])
+  })
+})
+
+describe('main tab screen: the takeout tab', () => {
+  it('its events choose the bottom bar, whose buttons call the tab', async () => {
+    await open({ is_takeout: 1 })
+    const bar = () => stack.wrapper.find('.delivery-bottom-bar')
+    expect(bar().findAll('.bb-btn').map((b) => b.text())).toEqual(['扫码抢单'])
+
+    emitters[1]('tabBarConfig', { number_order: 1 })
+    await stack.flush()
+    expect(bar().findAll('.bb-btn').map((b) => b.text())).toEqual(['扫码抢单', '尾号抢单'])
+    await bar().find('.bb-scan').trigger('click')
+    await bar().find('.bb-weihao').trigger('click')
+
+    emitters[1]('tabBarChangeInfo', '4')
+    await stack.flush()
+    await bar().find('.bb-notice').trigger('click')
+    await bar().find('.bb-success').trigger('click')
+
+    for (const s of ['5', '6']) {
+      emitters[1]('tabBarChangeInfo', s)
+      await stack.flush()
+      expect(bar().exists()).toBe(false)
+    }
+    const scanner = tp.plugins.require('Kestrix-hwScan')
+    expect(calls.filter((c) => c[1] === 1 && c[0] !== 'created')).toEqual([
+      ['new_scan', 1, scanner],
+      ['openWeihaoOperationPopup', 1],
+      ['showNoticeModal', 1, '', 'all'],
+      ['handleSuccessOrder', 1],
+    ])
+  })
+
+  it('only 已完成 shrinks the room left for the bottom bar', async () => {
+    await open({ is_takeout: 1 })
+    const vm = () => stack.wrapper.findComponent(MainScreen).vm as unknown as { isNotBottomBtn: boolean }
+    emitters[1]('tabBarChange', 'yes')
+    await stack.flush()
+    expect(vm().isNotBottomBtn).toBe(false)
+    emitters[1]('tabBarChange', true)
+    await stack.flush()
+    expect(vm().isNotBottomBtn).toBe(true)
+  })
+
+  it('the bottom bar shows only while the takeout page is shown', async () => {
+    await open({ is_takeout: 1, is_errander: 1 })
+    expect(stack.wrapper.find('.delivery-bottom-bar').exists()).toBe(true)
+    await tap(1)
+    expect(stack.wrapper.find('.delivery-bottom-bar').exists()).toBe(false)
+  })
+
+  it('without a stored configuration 尾号抢单 waits for the tab; a stored copy is used at once', async () => {
+    api.on('GET', CONFIG, ok({ number_order: 1, socket_show: 1 }))
+    await open({ is_takeout: 1 })
+    // the server answer is cached for the next screen, not shown live
+    expect(tp.storage.get('agentConfig_buttonSettings')).toEqual({ number_order: 1, socket_show: 1 })
+    expect(stack.wrapper.find('.bb-weihao').exists()).toBe(false)
+    stack.wrapper.unmount()
+
+    api.on('GET', CONFIG, ok(null))
+    await open({ is_takeout: 1 })
+    expect(stack.wrapper.find('.bb-weihao').exists()).toBe(true)
+    // a null answer leaves the stored copy alone
+    expect(tp.storage.get('agentConfig_buttonSettings')).toEqual({ number_order: 1, socket_show: 1 })
+  })
+})
+
+describe('main tab screen: showing again', () => {
+  it('reloads the Mine tab when it comes back while the Mine page is shown, not otherwise', async () => {
+    await open({ is_errander: 1 })
+    const reloads = () => calls.filter((c) => c[0] === 'getAccountInfo').length
+    const roundTrip = async () => {
+      await navigateTo('/pages/mine/setting')
+      await stack.flush()
+      await navigateBack()
+      await stack.flush()
+    }
+    await roundTrip()
+    expect(reloads()).toBe(0)
+    await tap(1)
+    await roundTrip()
+    expect(reloads()).toBe(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
+  })
+})
+
+describe('main tab screen: load', () => {
+  it('sends the stored version mark with the version check, and the summary without a query', async () => {
+    tp.storage.set('version', 1)
+    await open()
+    expect(api.callsTo(VERSION).map((c) => c.query)).toEqual([{ version: '1' }])
+    expect(api.callsTo(SUMMARY).map((c) => c.query)).toEqual([{}])
+  })
+
+  it.each([
+    ['a higher version on Android', { app_version: '1.0.10', android_apk: 'https://dl.example.com/r.apk', IOS_ipa: 'https://i.example.com' }, 'android', { downUrl: 'https://dl.example.com/r.apk', verCode: '1.0.10', title: '有数据需要更新，请点击升级', con: '' }],
+    ['a higher version on iOS', { app_version: '1.1.0', android_apk: 'https://dl.example.com/r.apk', IOS_ipa: 'https://i.example.com', app_title: '新版本', app_msg: '<b>快</b>' }, 'ios', { downUrl: 'https://i.example.com', verCode: '1.1.0', title: '新版本', con: '<b>快</b>' }],
+    ['the installed version', { app_version: '1.0.8', android_apk: 'https://dl.example.com/r.apk' }, 'android', null],
+    ['a lower version', { app_version: '1.0.7', android_apk: 'https://dl.example.com/r.apk' }, 'android', null],
+    ['no version at all', { android_apk: 'https://dl.example.com/r.apk' }, 'android', null],
+  ])('%s', async (_name, answer, system, expected) => {
+    tp = createTestPlatform({ system: { platform: system } })
+    installPlatform(tp)
+    api.on('GET', VERSION, ok(answer))
+    await open()
+    const dialog = stack.wrapper.find('.am-upversion')
+    if (!expected) {
+      expect(dialog.exists()).toBe(false)
+      return
+    }
+    expect(dialog.isVisible()).toBe(true)
+    const vm = stack.wrapper.findComponent(MainScreen).vm as unknown as { updateoptions: Record<string, string> }
+    expect(vm.updateoptions).toMatchObject({ ...expected, topImgBg: '/static/update_bg_one.png', btnBgColor: '#3dbd2f' })
+  })
+
+  it.each([
+    [true, false, 0],
+    [true, true, 1],
+    [false, null, 0],
+  ])('accessibility plugin present %s, rider confirms %o: settings opened %i times', async (present, confirm, opened) => {
+    tp = createTestPlatform({ plugins: { 'Kestrix-Accessibility': present } })
+    installPlatform(tp)
+    await open()
+    if (confirm === null) {
+      expect(tp.fake.modals).toEqual([])
+    } else {
+      expect(tp.fake.modals[0].options).toMatchObject({
+        title: '提示',
+        content: '开启无障碍能够让app在后台状态下也及时发语音和推送给您，请先同意无障碍权限',
+      })
+      tp.fake.answerModal(confirm)
+      await stack.flush()
+    }
+    expect(tp.fake.accessibility.settingsOpened).toBe(opened)
+  })
+
+  it('no prompt while the accessibility service is on', async () => {
+    tp = createTestPlatform({ plugins: { 'Kestrix-Accessibility': true } })
+    tp.fake.accessibility.state = true
+    installPlatform(tp)
+    await open()
+    expect(tp.fake.modals).toEqual([])
+  })
+})

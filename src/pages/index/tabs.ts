@@ -1,0 +1,13 @@
+// The tab components of the main tab screen, by page index. A tab whose component has
+// not been built yet is null: the screen keeps its place in the bar and an empty container.
+import type { Component } from 'vue'
+import type { TabPageIndex } from '@/models/mainTabs'
+
+export type TabLoader = () => Promise<{ default: Component }>
+
+export const TAB_COMPONENTS: Record<TabPageIndex, TabLoader | null> = {
+  0: null,
+  1: () => import('@/pages/delivery/Delivery.vue'),
+  2: null,
+  3: () => import('@/pages/mine/Mine.vue'),
+}

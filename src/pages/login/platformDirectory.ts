@@ -1,0 +1,54 @@
+// The operator's platform directory: a plain GET outside the HTTP client (no token, no
+// parameters), at the build's directory address. It decides where a rider's password goes,
+// so an entry is used only when its address is an absolute http(s) one.
+import { lazyHttp } from '@/utils/http'
+import { PLATFORM_DIRECTORY_URL, REQUEST_TIMEOUT } from '@/config'
+import { isHttpUrl } from '@/platform/url'
+
+export const DIRECTORY_PATH = 'api/system.account.account/list'
+
+/** One entry of the directory; other members are ignored. */
+export interface PlatformEntry {
+  name: string
+  /** The platform's REST server, stored as "base_url". */
+  url: string
+  uniacid: unknown
+}
+
+export function directoryUrl(base: string = PLATFORM_DIRECTORY_URL): string {
+  return `${base.replace(/\/+$/, '')}/${DIRECTORY_PATH}`
+}
+
+// whatever the server answers, its body's `data` is the list
+const http = lazyHttp(REQUEST_TIMEOUT)
+
+function listFrom(raw: unknown): unknown[] {
+  let body: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      body = JSON.parse(raw)
+    } catch {
+      return []
+    }
+  }
+  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+  return Array.isArray(data) ? data : []
+}
+
+/** The directory's list; an answer whose `data` is no list gives []. Fails only in transport. */
+export async function getJson(url: string = directoryUrl()): Promise<unknown[]> {
+  const res = await (await http()).get(url)
+  return listFrom(res.data)
+}
+
+/**
+ * The first entry whose `name` equals `name` exactly (case counts, nothing trimmed);
+ * null when there is none or when that entry's address is not an absolute http(s) one.
+ */
+export function findPlatform(list: readonly unknown[], name: string): PlatformEntry | null {
+  const entry = list.find(
+    (e): e is Record<string, unknown> => !!e && typeof e === 'object' && (e as { name?: unknown }).name === name,
+  )
+  if (!entry || !isHttpUrl(entry.url)) return null
+  return { name, url: entry.url, uniacid: entry.uniacid }
+}

@@ -1,0 +1,124 @@
+// "扫码收餐": scan a meal-pickup box, set its area, then open the pickup page for it.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import type { ScanOptions } from '@/platform'
+import { navigateTo } from '@/platform/shell'
+import { checkBoxApi, getAreaListApi, updateBoxAreaApi } from '@/api/pickupBatchApi'
+import type { PickupArea, PickupBox } from '@/api/types'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import { asRecord, asText } from '@/models/flags'
+import { inFlight } from '@/utils/inFlight'
+import { error } from '@/utils/log'
+
+export interface AreaEntry extends PickupArea {
+  active: boolean
+}
+
+function failureMsg(e: unknown): string {
+  return asText(asRecord(e)?.msg)
+}
+
+export function useBoxCollect() {
+  const box_id = ref('')
+  const box = ref<PickupBox | null>(null)
+  const area_list = ref<AreaEntry[]>([])
+  const current_area = ref<AreaEntry | null>(null)
+  const area_list_show = ref(false)
+  const scanner = platform.plugins.require('Kestrix-hwScan')
+
+  function openAreas(list: unknown): void {
+    current_area.value = null
+    const boxArea = asText(asRecord(box.value)?.area_ids)
+    const entries: AreaEntry[] = []
+    for (const raw of Array.isArray(list) ? list : []) {
+      const a = asRecord(raw)
+      if (!a) continue
+      const entry = { ...(a as unknown as PickupArea), active: false }
+      if (!current_area.value && boxArea !== '' && asText(a.id) === boxArea) {
+        entry.active = true
+        current_area.value = entry
+      }
+      entries.push(entry)
+    }
+    area_list.value = entries
+    area_list_show.value = true
+  }
+
+  async function checkBox(text: string): Promise<void> {
+    platform.ui.showLoading({ title: '加载中' })
+    try {
+      let res
+      try {
+        res = await checkBoxApi(text)
+      } catch (e) {
+        const msg = failureMsg(e)
+        if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+        return
+      }
+      if (res?.code !== 1) {
+        const msg = asText(res?.msg)
+        if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+        return
+      }
+      box.value = (asRecord(asRecord(res.data)?.data) ?? {}) as PickupBox
+      let areas
+      try {
+        areas = await getAreaListApi()
+      } catch {
+        return
+      }
+      platform.ui.hideLoading()
+      if (areas?.code === 1) openAreas(areas.data)
+    } finally {
+      platform.ui.hideLoading()
+    }
+  }
+
+  function scanBox(): void {
+    if (!scanner) return
+    try {
+      scanner.hwScan(DEFAULT_SCAN_OPTIONS as unknown as ScanOptions, (res) => {
+        const text = typeof res?.result === 'string' ? res.result.trim() : ''
+        if (!text) return
+        box_id.value = text
+        void checkBox(text)
+      })
+    } catch (e) {
+      error('scan failed', e)
+    }
+  }
+
+  function chooseArea(area: AreaEntry): void {
+    for (const a of area_list.value) a.active = false
+    area.active = true
+    current_area.value = area
+  }
+
+  function cancelAreas(): void {
+    area_list_show.value = false
+  }
+
+  const confirmArea = inFlight(async () => {
+    const area = current_area.value
+    if (!area) {
+      platform.ui.showToast({ title: '请选择区域', icon: 'none' })
+      return
+    }
+    const id = box_id.value
+    try {
+      const res = await updateBoxAreaApi({ id, area_ids: area.id })
+      if (res?.code !== 1) {
+        const msg = asText(res?.msg)
+        if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+        return
+      }
+    } catch {
+      // the client has shown its message; the popup stays open
+      return
+    }
+    area_list_show.value = false
+    void navigateTo(`/pages/order/pickup?box_id=${encodeURIComponent(id)}`)
+  })
+
+  return { box_id, box, area_list, current_area, area_list_show, scanBox, chooseArea, cancelAreas, confirmArea, checkBox }
+}

@@ -1,0 +1,55 @@
+// @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestPlatform, installPlatform } from '@/platform'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { CASHIER_PAGE_URL } from '@/config'
+import Webview from './webview.vue'
+
+const Home = defineComponent({ render: () => h('div', 'home') })
+let stack: MountedStack
+afterEach(() => stack?.wrapper.unmount())
+
+const cashier = `${CASHIER_PAGE_URL}?id=5&baseUrl=${encodeURIComponent('https://p.example.com/')}&order_type=security_deposit&title=${encodeURIComponent('保证金充值')}`
+
+describe('web-view page', () => {
+  it.each([
+    ['the cashier page with its encoded baseUrl', cashier, cashier, '保证金充值'],
+    ['a stray "%" in the title part', `${CASHIER_PAGE_URL}?title=50%off`, `${CASHIER_PAGE_URL}?title=50%off`, '50%off'],
+    ['an outside address', 'https://evil.example.net/pay?title=x', null, ''],
+    ['javascript:', 'javascript:alert(1)', null, ''],
+    ['a stray "%" in the address', 'http://a%zz', null, ''],
+    ['no url', undefined, null, ''],
+  ])('%s', async (_name, url, framed, title) => {
+    const tp = createTestPlatform()
+    installPlatform(tp)
+    stack = await mountStack({ '/pages/index': Home, '/pages/webview/webview': Webview }, '/pages/index')
+    // the opener encodes the address once; the route decodes it once
+    await navigateTo(url === undefined ? '/pages/webview/webview' : `/pages/webview/webview?url=${encodeURIComponent(url)}`)
+    await stack.flush()
+    const frame = stack.wrapper.find('iframe')
+    if (framed) {
+      expect(frame.attributes('src')).toBe(framed)
+      expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups allow-top-navigation-by-user-activation')
+      expect(document.title).toBe(title || 'Tessaly配送+')
+      expect(tp.fake.modals).toEqual([])
+      return
+    }
+    expect(frame.exists()).toBe(false)
+    expect(tp.fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content: 'url地址为空, 请检查后重试', showCancel: false }])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index', '/pages/webview/webview'])
+    tp.fake.answerModal(true)
+    await stack.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
+  })
+
+  it('a double-encoded address stays as received: decoded once, by the route', async () => {
+    installPlatform(createTestPlatform())
+    stack = await mountStack({ '/pages/index': Home, '/pages/webview/webview': Webview }, '/pages/index')
+    const inner = `${CASHIER_PAGE_URL}?note=${encodeURIComponent('a&b')}`
+    await navigateTo(`/pages/webview/webview?url=${encodeURIComponent(inner)}`)
+    await stack.flush()
+    expect(stack.wrapper.find('iframe').attributes('src')).toBe(inner)
+  })
+})

@@ -1,0 +1,74 @@
+// The one "confirm, block, call, report, reload" runner for order state changes.
+import { platform } from '@/platform'
+import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
+import { inFlight } from './inFlight'
+import { error } from './log'
+
+export interface OrderActionRequest {
+  /** One id, or several joined by ",". */
+  ids: number | string
+  code: OrderActionType
+  /** Names the action in the question ("确定" + label + "吗?") and in the failure (label + "失败"). */
+  label: string
+  /** The question, when it is not the plain one built from the label. */
+  content?: string
+}
+
+export interface OrderActionRunnerOptions {
+  /** The status endpoint: applies `code` to the ids. */
+  send(ids: number | string, code: OrderActionType): Promise<unknown>
+  /** Opens the confirmation; `proceed` runs only when the rider confirms. */
+  confirm(content: string, proceed: () => void): void
+  /** Page 1 and the counters again, after a change went through. */
+  reload(): void
+}
+
+function textMember(value: unknown, key: string): string {
+  if (value === null || typeof value !== 'object') return ''
+  const v = (value as Record<string, unknown>)[key]
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** The failure's own `msg`, or the fallback when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const msg = textMember(failure, 'msg')
+  return msg.trim() ? msg : fallback
+}
+
+export function createOrderActionRunner(options: OrderActionRunnerOptions) {
+  // the blocking indicator stops taps on screen; this also stops a second send in code
+  const sendNow = inFlight(async (req: OrderActionRequest): Promise<boolean> => {
+    platform.ui.showLoading({ title: '加载中', mask: true })
+    let reply: unknown
+    try {
+      reply = await options.send(req.ids, req.code)
+    } catch (e) {
+      platform.ui.hideLoading()
+      platform.ui.showToast({ title: failureMessage(e, failureText(req.label)), icon: 'error' })
+      return false
+    }
+    platform.ui.hideLoading()
+    // the server decides; whatever it passes on counts as done and its msg is shown
+    platform.ui.showToast({ title: textMember(reply, 'msg'), icon: 'success' })
+    try {
+      options.reload()
+    } catch (e) {
+      error('reload after an order action failed', e)
+    }
+    return true
+  })
+
+  return {
+    /** Asks first; sends when the rider confirms. */
+    confirmAndRun(req: OrderActionRequest): void {
+      options.confirm(req.content ?? confirmText(req.label), () => void sendNow(req))
+    },
+    /** Sends without asking (a completed slide is the confirmation). True when it went through. */
+    async run(req: OrderActionRequest): Promise<boolean> {
+      return (await sendNow(req)) === true
+    },
+    busy: sendNow.busy,
+  }
+}
+
+export type OrderActionRunner = ReturnType<typeof createOrderActionRunner>

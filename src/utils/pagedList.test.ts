@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList } from './pagedList'
+
+/** A server with `total` rows; each request waits until the test answers it. */
+function fakeServer(total: number) {
+  const pending: { page: number; limit: number; answer(): void; fail(e?: unknown): void }[] = []
+  const fetch = (page: number, limit: number) =>
+    new Promise<{ rows: number[] }>((resolve, reject) => {
+      const start = (page - 1) * limit
+      const rows = Array.from({ length: Math.max(0, Math.min(limit, total - start)) }, (_, i) => start + i)
+      pending.push({ page, limit, answer: () => resolve({ rows }), fail: (e = new Error('down')) => reject(e) })
+    })
+  return { fetch, pending }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('paged list', () => {
+  it('asks pages of 10 from page 1, appends them and ends on a short page', async () => {
+    const server = fakeServer(23)
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })
+
+    const first = list.reload()
+    server.pending.shift()!.answer()
+    expect((await first).status).toBe('applied')
+    for (let i = 0; i < 2; i++) {
+      const more = list.loadMore()
+      server.pending.shift()!.answer()
+      await more
+    }
+    expect(list.items.value).toEqual(Array.from({ length: 23 }, (_, i) => i))
+    expect(list.finished.value).toBe(true)
+    expect(await list.loadMore()).toEqual({ status: 'skipped' })
+    expect(server.pending).toEqual([])
+  })
+
+  it('a full last page does not end the list; the empty page after it does', async () => {
+    const server = fakeServer(10)
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })
+    const first = list.reload()
+    server.pending.shift()!.answer()
+    await first
+    expect(list.finished.value).toBe(false)
+    const more = list.loadMore()
+    server.pending.shift()!.answer()
+    await more
+    expect(list.finished.value).toBe(true)
+    expect(list.items.value).toHaveLength(10)
+  })
+
+  it('drops the answer of a superseded load, whichever order the answers come in', async () => {
+    const server = fakeServer(5)
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })
+    const older = list.reload()
+    const newer = list.reload()
+    const [a, b] = server.pending.splice(0)
+    b.answer()
+    expect((await newer).status).toBe('applied')
+    a.answer()
+    expect((await older).status).toBe('superseded')
+    // once, not twice
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('a late answer does not reach a list that was cleared, and a superseded failure is not reported', async () => {
+    const server = fakeServer(5)
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })
+    const one = list.reload()
+    const two = list.reload()
+    list.clear()
+    const [a, b] = server.pending.splice(0)
+    a.answer()
+    b.fail()
+    expect(await one).toEqual({ status: 'superseded' })
+    expect(await two).toEqual({ status: 'superseded' })
+    expect(list.items.value).toEqual([])
+  })
+
+  it('a failure leaves the list as it was and may be tried again', async () => {
+    const server = fakeServer(15)
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })
+    const first = list.reload()
+    server.pending.shift()!.answer()
+    await first
+    const more = list.loadMore()
+    server.pending.shift()!.fail()
+    expect((await more).status).toBe('failed')
+    expect(list.items.value).toHaveLength(10)
+    expect(list.loading.value).toBe(false)
+    const again = list.loadMore()
+    server.pending.shift()!.answer()
+    await again
+    expect(list.items.value).toHaveLength(15)
+  })
+
+  it('a read that replaces keeps only the newest rows and counts the page by pageSize', async () => {
+    let calls = 0
+    const list = createPagedList({
+      fetch: async () => ({ groups: [`g${++calls}`], orders: 10 }),
+      read: (a: { groups: string[]; orders: number }) => ({ rows: a.groups, pageSize: a.orders, replace: true }),
+    })
+    await list.reload()
+    await list.loadMore()
+    await tick()
+    expect(list.items.value).toEqual(['g2'])
+    expect(list.finished.value).toBe(false)
+  })
+})
