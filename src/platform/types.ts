@@ -23,6 +23,8 @@ export interface SystemModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** CSS colour of the cancel button's text. */
+  cancelColor?: string
 }
 
 export interface SystemModalResult {
@@ -45,9 +47,13 @@ export interface PickerOptions {
 export interface UiService {
   showToast(options: ToastOptions | string): void
   hideToast(): void
-  /** Blocking loading indicator; one at a time. */
-  showLoading(options?: { title?: string; mask?: boolean }): void
-  hideLoading(): void
+  /**
+   * Loading indicator; `mask` blocks taps while it shows. One shows at a time: hiding an
+   * owner's indicator (by the id it got) brings back the one it covered.
+   */
+  showLoading(options?: { title?: string; mask?: boolean }): number
+  /** Without an id, every indicator goes. */
+  hideLoading(id?: number): void
   showModal(options: SystemModalOptions): Promise<SystemModalResult>
   /** Resolves with the chosen index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>

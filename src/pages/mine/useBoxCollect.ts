@@ -45,7 +45,7 @@ export function useBoxCollect() {
   }
 
   async function checkBox(text: string): Promise<void> {
-    platform.ui.showLoading({ title: '加载中' })
+    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
     try {
       let res
       try {
@@ -67,10 +67,10 @@ export function useBoxCollect() {
       } catch {
         return
       }
-      platform.ui.hideLoading()
+      platform.ui.hideLoading(loading)
       if (areas?.code === 1) openAreas(areas.data)
     } finally {
-      platform.ui.hideLoading()
+      platform.ui.hideLoading(loading)
     }
   }
 

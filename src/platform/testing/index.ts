@@ -1,5 +1,6 @@
 // Fakes of every device service, for tests to drive and inspect.
 import { createMemoryArea, createStorage } from '../storage'
+import { createLoadingStack } from '../loadingStack'
 import { wgs84ToGcj02 } from '../geo'
 import type {
   AccessibilityPlugin,
@@ -104,7 +105,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const fake = {
     toasts: [] as Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>[],
     toastHidden: 0,
-    loading: { shown: false, title: '', count: 0 },
+    loading: { shown: false, title: '', mask: false, count: 0 },
     modals: [] as Pending<SystemModalOptions, SystemModalResult>[],
     actionSheets: [] as Pending<ActionSheetOptions, number | null>[],
     pickers: [] as Pending<PickerOptions, number | null>[],
@@ -244,6 +245,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     'Kestrix-KeepAliveSuit': keepAlive,
   }
 
+  const loadings = createLoadingStack((top) => {
+    fake.loading.shown = !!top
+    fake.loading.title = top?.title ?? ''
+    fake.loading.mask = top?.mask ?? false
+  })
+
   const platform: Platform = {
     name: 'test',
     ui: {
@@ -253,13 +260,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       hideToast: () => void fake.toastHidden++,
       showLoading(o = {}) {
-        fake.loading.shown = true
-        fake.loading.title = o.title ?? ''
         fake.loading.count++
+        return loadings.show({ title: o.title ?? '', mask: o.mask ?? false })
       },
-      hideLoading() {
-        fake.loading.shown = false
-      },
+      hideLoading: (id) => loadings.hide(id),
       showModal: (o) => new Promise((resolve) => fake.modals.push({ options: o, resolve })),
       showActionSheet: (o) => new Promise((resolve) => fake.actionSheets.push({ options: o, resolve })),
       showPicker: (o) => new Promise((resolve) => fake.pickers.push({ options: o, resolve })),

@@ -2,6 +2,7 @@ import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToas
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions, UiService } from '../types'
+import { createLoadingStack } from '../loadingStack'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
@@ -11,6 +12,10 @@ export function createWebUi(): UiService {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
+  const loadings = createLoadingStack((top) => {
+    loading?.close()
+    loading = top ? showLoadingToast({ message: top.title, forbidClick: top.mask, duration: 0 }) : null
+  })
 
   return {
     showToast(options: ToastOptions | string) {
@@ -28,12 +33,10 @@ export function createWebUi(): UiService {
       toast = null
     },
     showLoading(options = {}) {
-      loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0 })
+      return loadings.show({ title: options.title ?? '', mask: options.mask ?? false })
     },
-    hideLoading() {
-      loading?.close()
-      loading = null
+    hideLoading(id) {
+      loadings.hide(id)
     },
     async showModal(o) {
       return (await popups()).showModal(o)
