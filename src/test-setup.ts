@@ -1,5 +1,5 @@
 // Every test starts with fresh fakes of the device services and an empty page stack.
-import { beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createTestPlatform, installPlatform } from '@/platform'
 import { resetStack } from '@/platform/shell/stack'
 import { clearAllEvents } from '@/platform/shell/events'
@@ -14,4 +14,10 @@ beforeEach(() => {
   installPlatform(createTestPlatform())
   resetStack()
   clearAllEvents()
+})
+
+// Some controls measure themselves again up to 300 ms after mounting; let that run while the
+// page environment still exists, rather than after the file's environment is gone.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })

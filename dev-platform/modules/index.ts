@@ -5,6 +5,7 @@ import { coreModule } from './core'
 import { authModule } from './auth'
 import { takeoutModule } from './takeout'
 import { mineModule } from './mine'
+import { takeoutGrabModule } from './takeoutGrab'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -18,4 +19,5 @@ export const MODULES: DevModule[] = [
   authModule,
   takeoutModule,
   mineModule,
+  takeoutGrabModule,
 ]

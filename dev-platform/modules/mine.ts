@@ -6,6 +6,7 @@ import type { DevModule } from './index'
 import { fail, ok } from '../envelope'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
+import { balanceOf } from './balance'
 
 /** The app's own version name; the check offers nothing newer until a test asks it to. */
 export const INSTALLED_VERSION = '1.0.8'
@@ -76,7 +77,7 @@ export function accountSummary(rider: Rider): Record<string, unknown> {
       nickname: text(rider.nickname),
       title: text(rider.title, text(rider.nickname)),
       work_status: flag(rider.work_status),
-      credit2: text(rider.credit2, '128.50'),
+      credit2: balanceOf(rider),
       security_deposit: text(rider.security_deposit, '200.00'),
       fee_getcash: { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' },
     },

@@ -14,6 +14,7 @@ import type { DevModule } from './index'
 import { fail, ok } from '../envelope'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
+import { balanceOf } from './balance'
 
 const DAY = 86_400
 
@@ -83,7 +84,6 @@ interface RiderTakeout {
   is_follow: number
   /** store ids the rider follows */
   follows: number[]
-  credit2: string
 }
 
 export interface AgentSettings {
@@ -260,7 +260,7 @@ export function takeoutState(state: PlatformState): TakeoutState {
 function riderTakeout(s: TakeoutState, rider: Rider): RiderTakeout {
   let r = s.riders.get(rider.id)
   if (!r) {
-    r = { is_follow: 0, follows: s.stores.filter((st) => st.uniacid === rider.uniacid).slice(0, 2).map((st) => st.id), credit2: '25.60' }
+    r = { is_follow: 0, follows: s.stores.filter((st) => st.uniacid === rider.uniacid).slice(0, 2).map((st) => st.id) }
     s.riders.set(rider.id, r)
   }
   return r
@@ -432,7 +432,7 @@ function listHandler() {
     return ok({
       orders: pageOrders.map((o) => view(s, o, me.id)),
       sid_orders_result: groups,
-      deliveryer_list: { credit2: follow.credit2, daigou_rewards_fee: DAIGOU_REWARDS_FEE },
+      deliveryer_list: { credit2: balanceOf(me), daigou_rewards_fee: DAIGOU_REWARDS_FEE },
       agentConfig: { fee: { ...NOTICE_FEE } },
       config: { auto_refresh: 1 },
       time_config: TIME_CONFIG,

@@ -12,6 +12,8 @@ export interface OrderActionRequest {
   label: string
   /** The question, when it is not the plain one built from the label. */
   content?: string
+  /** Shown without icon when the change went through, in place of the reply's `msg`. */
+  doneText?: string
 }
 
 export interface OrderActionRunnerOptions {
@@ -38,18 +40,19 @@ export function failureMessage(failure: unknown, fallback: string): string {
 export function createOrderActionRunner(options: OrderActionRunnerOptions) {
   // the blocking indicator stops taps on screen; this also stops a second send in code
   const sendNow = inFlight(async (req: OrderActionRequest): Promise<boolean> => {
-    platform.ui.showLoading({ title: '加载中', mask: true })
+    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
     let reply: unknown
     try {
       reply = await options.send(req.ids, req.code)
     } catch (e) {
-      platform.ui.hideLoading()
+      platform.ui.hideLoading(loading)
       platform.ui.showToast({ title: failureMessage(e, failureText(req.label)), icon: 'error' })
       return false
     }
-    platform.ui.hideLoading()
+    platform.ui.hideLoading(loading)
     // the server decides; whatever it passes on counts as done and its msg is shown
-    platform.ui.showToast({ title: textMember(reply, 'msg'), icon: 'success' })
+    if (req.doneText !== undefined) platform.ui.showToast({ title: req.doneText, icon: 'none' })
+    else platform.ui.showToast({ title: textMember(reply, 'msg'), icon: 'success' })
     try {
       options.reload()
     } catch (e) {

@@ -163,6 +163,22 @@ describe('status tabs and filters', () => {
     expect(api.current.held).toHaveLength(2)
   })
 
+  it('a late superseded tab answer does not release the tabs held by a newer tab load', async () => {
+    const w = await mountTab()
+    api.current.state.hold = true
+    const tabs = w.findAll('.d-tabs__item')
+    await tabs[1].trigger('click') // tab load A holds the tabs
+    await clickText(w, '.d-search__btn', '搜索') // B supersedes A
+    api.current.held[1].resolve(listAnswer(TWO_STORES)) // B ends first and releases the tabs
+    await flushPromises()
+    await tabs[2].trigger('click') // tab load C holds them again
+    expect(api.current.held).toHaveLength(3)
+    api.current.held[0].resolve(listAnswer(TWO_STORES)) // A's late answer
+    await flushPromises()
+    await tabs[0].trigger('click')
+    expect(api.current.held).toHaveLength(3)
+  })
+
   it('an answer to a superseded load is dropped: no doubled rows, no older list over a newer one', async () => {
     const w = await mountTab()
     api.current.state.hold = true
@@ -364,6 +380,28 @@ describe('order actions', () => {
     expect(api.current.num).toHaveBeenCalledTimes(nums + 1)
     // reloaded groups come back collapsed
     expect(w.findAll('.row')).toHaveLength(0)
+  })
+
+  it('a list load meanwhile blocks no taps and leaves the action\'s blocking "加载中" in place', async () => {
+    const w = await mountTab({ delivery_list_type: true })
+    await w.find('.sg-toggle').trigger('click')
+    let answer!: (r: unknown) => void
+    api.current.status.mockImplementationOnce(() => new Promise((ok) => (answer = ok)) as never)
+    await clickText(w, '.row .btn', '抢单')
+    await dialog().press('确认')
+    expect(tp.fake.loading).toMatchObject({ shown: true, title: '加载中', mask: true })
+    api.current.state.hold = true
+    $emit('update_delivery')
+    await flushPromises()
+    // the list's own indicator is on top for now, and blocks nothing
+    expect(tp.fake.loading).toMatchObject({ shown: true, title: '', mask: false })
+    api.current.held[0].resolve(listAnswer(TWO_STORES))
+    await flushPromises()
+    await vi.waitFor(() => expect(tp.fake.loading).toMatchObject({ shown: true, title: '加载中', mask: true }))
+    api.current.state.hold = false
+    answer({ code: 1, msg: '操作成功', data: null })
+    await flushPromises()
+    await vi.waitFor(() => expect(tp.fake.loading.shown).toBe(false))
   })
 
   it('"取消" in the dialog sends nothing', async () => {

@@ -3,10 +3,12 @@ import type { InjectionKey } from 'vue'
 import type { DeliveryTab } from './useDeliveryTab'
 import type { DeliveryActions } from './useDeliveryActions'
 import type { RenderWindow } from './useRenderWindow'
+import type { Notices } from './useNotices'
 
 export interface DeliveryContext {
   tab: DeliveryTab
   actions: DeliveryActions
+  notices: Notices
   /** What part of a long list is drawn yet. */
   window: RenderWindow
   /** Expands or collapses a store group. */

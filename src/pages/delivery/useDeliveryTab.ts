@@ -191,18 +191,22 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   }
 
   // The indicator of the newest load; a later load's own indicator must not be hidden early.
+  // It blocks no taps (a second tap on a status tab is turned away by `requestStatus`), and
+  // hiding it never takes away an action's blocking indicator.
   let loadingSeq = 0
-  let loadingShown = false
+  let listLoading: number | null = null
   function showListLoading(): number {
-    loadingShown = true
-    platform.ui.showLoading({ title: '' })
+    listLoading ??= platform.ui.showLoading({ title: '', mask: false })
     return ++loadingSeq
+  }
+  function dropListLoading(): void {
+    if (listLoading === null) return
+    platform.ui.hideLoading(listLoading)
+    listLoading = null
   }
   function hideListLoading(seq: number, afterPaint: boolean): void {
     const hide = () => {
-      if (seq !== loadingSeq || !loadingShown) return
-      loadingShown = false
-      platform.ui.hideLoading()
+      if (seq === loadingSeq) dropListLoading()
     }
     if (!afterPaint) return hide()
     // the indicator's fade would make the browser lay out the new list twice before
@@ -210,8 +214,12 @@ export function useDeliveryTab(emit: DeliveryEmit) {
     afterNextPaint(hide)
   }
 
-  /** Page 1 of the list, emptied first. `guarded`: the load was started by a status tab. */
-  async function getListData(guarded = false): Promise<void> {
+  // Which status-tab load holds `requestStatus`: a late superseded answer must not
+  // release the guard that a newer tab load has taken.
+  let guardSeq = 0
+
+  /** Page 1 of the list, emptied first. `guard`: the status-tab load that set `requestStatus`. */
+  async function getListData(guard = 0): Promise<void> {
     getAgentSetting()
     const seq = showListLoading()
     const epoch = timerEpoch
@@ -224,7 +232,7 @@ export function useDeliveryTab(emit: DeliveryEmit) {
       }
     }
     if (outcome.status === 'superseded') {
-      if (guarded) requestStatus.value = false
+      if (guard && guard === guardSeq) requestStatus.value = false
       return
     }
     hideListLoading(seq, outcome.status === 'applied' && !destroyed)
@@ -278,7 +286,7 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   function getAccountInfo(): void {
     getAccountInfoApi()
       .then((reply) => {
-        platform.ui.hideLoading()
+        dropListLoading()
         const d = asRecord(asRecord(reply?.data)?.deliveryer)
         if (d && 'is_hand_rob' in d) is_hand_rob.value = isOne(d.is_hand_rob) ? 1 : 0
       })
@@ -309,7 +317,7 @@ export function useDeliveryTab(emit: DeliveryEmit) {
     statusValue.value = tab.value
     currentPage.value = 1
     requestStatus.value = true
-    void getListData(true)
+    void getListData(++guardSeq)
     void getNum()
     emit('tabBarChange', position === 3)
     emit('tabBarChangeInfo', statusValue.value)

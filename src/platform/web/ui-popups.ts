@@ -37,6 +37,7 @@ export const popups = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        ...(o.cancelColor ? { cancelButtonColor: o.cancelColor } : {}),
       }
       try {
         if (o.showCancel === false) await showDialog(base)

@@ -1,0 +1,280 @@
+// Grabbing without tapping an order: scanning receipts (with the same-building question)
+// and pickup boxes, the tail-number popup, and collecting orders on the way.
+import { onBeforeUnmount, ref } from 'vue'
+import { platform } from '@/platform'
+import type { HwScanPlugin } from '@/platform/types'
+import {
+  getOnTheWayFeeApi,
+  getTakeoutOrderDetailByMobileEndOfNumberApi,
+  getTakeoutOrderDetailByOrderSnApi,
+  grabOrderWithMobileEndOfNumberApi,
+  updateOnTheWayTakeoutStatusApi,
+} from '@/api/takeoutApi'
+import { removeBoxApi } from '@/api/pickupBatchApi'
+import type { OrderActionRunner } from '@/utils/orderAction'
+import { failureMessage } from '@/utils/orderAction'
+import { inFlight } from '@/utils/inFlight'
+import { error } from '@/utils/log'
+import { asRecord, asText } from '@/models/flags'
+import { buildingKey } from '@/models/building'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import {
+  appendScan,
+  isBoxCode,
+  isOtherBuilding,
+  joinRun,
+  onTheWayQuestion,
+  readScannedOrder,
+  readTailOrders,
+  stampRun,
+  tailNumberProblem,
+  type ScanRun,
+  type TailOrder,
+} from '@/models/scanRun'
+
+/** ms between a handled scan and the next one. */
+export const RESCAN_DELAY = 1000
+export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
+export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
+
+export interface GrabContext {
+  /** The run of scan grabs; the pull-down refresh forgets it. */
+  scanRun: ScanRun
+  runner: OrderActionRunner
+  /** Page 1 and the counters again. */
+  reload(): void
+}
+
+function isScanner(value: unknown): value is HwScanPlugin {
+  return typeof asRecord(value)?.hwScan === 'function'
+}
+
+export function useGrabs(ctx: GrabContext) {
+  let destroyed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!destroyed) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  /** Starts one scan; the text reaches `onText` unless the tab has closed meanwhile. */
+  function scanOnce(scanner: HwScanPlugin, onText: (text: string) => void): void {
+    try {
+      scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
+        if (destroyed) return
+        const text = asText(asRecord(res)?.result)
+        // our scanner reports a cancelled scan, if at all, without a text
+        if (text.trim() === '') return
+        onText(text)
+      })
+    } catch (e) {
+      error('scan failed to start', e)
+    }
+  }
+
+  /* ---------- scan grabbing ---------- */
+  let scanner: HwScanPlugin | null = null
+  const scanAgain = () => {
+    if (scanner) scanOnce(scanner, handleScanEvent)
+  }
+
+  function new_scan(plugin?: unknown): void {
+    if (!isScanner(plugin)) return
+    scanner = plugin
+    scanAgain()
+  }
+
+  function handleScanEvent(text: string): void {
+    if (text.trim() === '') return
+    if (isBoxCode(text)) void removeBox(text)
+    else void getTakeoutOrderDetailByOrderSn(text)
+  }
+
+  async function removeBox(id: string): Promise<void> {
+    try {
+      const reply = await removeBoxApi({ id })
+      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, '操作失败'), icon: 'error' })
+    }
+    later(scanAgain, RESCAN_DELAY)
+  }
+
+  async function getTakeoutOrderDetailByOrderSn(text: string): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await getTakeoutOrderDetailByOrderSnApi(text)
+    } catch {
+      return // the client has shown its message; scanning stops
+    }
+    if (destroyed) return
+    const order = readScannedOrder(asRecord(reply)?.data)
+    if (!order) {
+      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      return
+    }
+    const key = buildingKey(order.address)
+    const run = ctx.scanRun
+    stampRun(run, Date.now())
+    if (isOtherBuilding(run, key, order.area_parentid)) {
+      const answer = await platform.ui.showModal({ title: '提示', content: OTHER_BUILDING })
+      if (!answer.confirm || destroyed) return
+    } else {
+      joinRun(run, key, order.area_parentid)
+    }
+    const done = await ctx.runner.run({ ids: order.id, code: 'delivery_assign_and_takegoods', label: '取货', doneText: '取货成功' })
+    if (done) later(scanAgain, RESCAN_DELAY)
+  }
+
+  /* ---------- tail number ---------- */
+  const weihaoOperationPopup = ref(false)
+  const wait_search = ref(true)
+  const wait_rob = ref(false)
+  const weihaoValue = ref('')
+  const search_data_list = ref<TailOrder[]>([])
+
+  function openWeihaoOperationPopup(): void {
+    weihaoOperationPopup.value = true
+  }
+
+  function resetWeihao(): void {
+    wait_search.value = true
+    wait_rob.value = false
+    weihaoValue.value = ''
+    search_data_list.value = []
+  }
+
+  const handleConfirmWeihaoInput = inFlight(async (): Promise<void> => {
+    const text = weihaoValue.value
+    const problem = tailNumberProblem(text)
+    if (problem) {
+      platform.ui.showToast({ title: problem })
+      return
+    }
+    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+    let reply: unknown
+    try {
+      reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
+    } catch (e) {
+      platform.ui.hideLoading(loading)
+      platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
+      return
+    }
+    platform.ui.hideLoading(loading)
+    const found = readTailOrders(asRecord(reply)?.data)
+    if (found.length === 0) {
+      platform.ui.showToast({ title: '未找到订单' })
+      return
+    }
+    search_data_list.value = found
+    wait_search.value = false
+    wait_rob.value = true
+  })
+
+  const rob_order = inFlight(async (): Promise<void> => {
+    const ids = search_data_list.value.filter((o) => o.checked).map((o) => asText(o.id))
+    if (ids.length === 0) {
+      platform.ui.showToast({ title: '请选择订单' })
+      return
+    }
+    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+    try {
+      await grabOrderWithMobileEndOfNumberApi(ids.join(','))
+    } catch {
+      platform.ui.hideLoading(loading)
+      return // the client has shown its message; the result stays
+    }
+    platform.ui.hideLoading(loading)
+    platform.ui.showToast({ title: '抢单成功' })
+    resetWeihao()
+    weihaoOperationPopup.value = false
+  })
+
+  function cancel_rob(): void {
+    resetWeihao()
+  }
+
+  /* ---------- on the way ---------- */
+  const id_str = ref('')
+  let ownScanner: HwScanPlugin | null | undefined
+
+  function tihuo_scan(): void {
+    if (ownScanner === undefined) {
+      const p = platform.plugins.require('Kestrix-hwScan')
+      ownScanner = isScanner(p) ? p : null
+    }
+    if (ownScanner) scanOnce(ownScanner, (text) => void totihuo(text))
+  }
+
+  async function totihuo(text: string): Promise<void> {
+    if (text.trim() === '') return
+    id_str.value = appendScan(id_str.value, text)
+    const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
+    if (destroyed) return
+    if (answer.confirm) later(tihuo_scan, RESCAN_DELAY)
+    else await confirmTiHuo()
+  }
+
+  const confirmTiHuo = inFlight(async (): Promise<void> => {
+    const ids = id_str.value
+    if (ids === '') return
+    let reply: unknown
+    try {
+      reply = await getOnTheWayFeeApi({ ids })
+    } catch {
+      return // the client has shown its message; the collection stays
+    }
+    if (destroyed) return
+    const data = asRecord(asRecord(reply)?.data)
+    if (!asRecord(data?.data)) {
+      platform.ui.showToast({ title: '未读到顺路单费用', icon: 'error' })
+      return
+    }
+    const answer = await platform.ui.showModal({ title: '提示', content: onTheWayQuestion(data) })
+    if (destroyed) return
+    if (!answer.confirm) {
+      id_str.value = ''
+      return
+    }
+    let done: unknown
+    try {
+      done = await updateOnTheWayTakeoutStatusApi({ ids })
+    } catch {
+      return // the client has shown its message; the collection stays
+    }
+    platform.ui.showToast({ title: asText(asRecord(done)?.msg), icon: 'success' })
+    // the next series starts afresh and never sends these again
+    id_str.value = ''
+    if (!destroyed) ctx.reload()
+  })
+
+  onBeforeUnmount(() => {
+    destroyed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return {
+    weihaoOperationPopup,
+    wait_search,
+    wait_rob,
+    weihaoValue,
+    search_data_list,
+    id_str,
+    new_scan,
+    handleScanEvent,
+    getTakeoutOrderDetailByOrderSn,
+    openWeihaoOperationPopup,
+    handleConfirmWeihaoInput,
+    rob_order,
+    cancel_rob,
+    tihuo_scan,
+    totihuo,
+    confirmTiHuo,
+  }
+}
+
+export type Grabs = ReturnType<typeof useGrabs>

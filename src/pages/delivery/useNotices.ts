@@ -1,0 +1,200 @@
+// Paid customer notices: which orders, the method, the cost check against the balance,
+// the confirmation and the sending. Notices reload neither the list nor the counters.
+import { ref, toRaw, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
+import type { ModalHandle } from '@/components/modal'
+import { inFlight } from '@/utils/inFlight'
+import { failureMessage } from '@/utils/orderAction'
+import { error, log } from '@/utils/log'
+import { asRecord, asText, isOne } from '@/models/flags'
+import type { NoticeMethod } from '@/models/notice'
+import { BALANCE_TOO_LOW, noticePlan, noticeQuestion } from '@/models/noticePlan'
+import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
+import { NO_SELECTION, type ConfirmEntry } from './useDeliveryActions'
+import { NOTICE_METHOD_KEY } from './useDeliveryTab'
+
+export const AUTO_NOTIFIED = '已自动发送通知'
+export const NOTHING_TO_NOTIFY = '暂无需要通知的订单'
+export const NOTICE_TOAST_MS = 2000
+
+export interface NoticeContext {
+  tModal: Ref<ModalHandle | null>
+  listType: Ref<boolean>
+  groups: Ref<TakeoutStoreGroup[]>
+  flatRows: Ref<FlatRow[]>
+  statusValue: Ref<string>
+  notice_method: Ref<NoticeMethod>
+  delivery_voicecall_fee: Ref<number>
+  delivery_message_fee: Ref<number>
+  delivery_credit2: Ref<number | string>
+}
+
+function copyEntry(o: TakeoutOrder | FlatRow): ConfirmEntry {
+  return { ...toRaw(o), checked: true }
+}
+
+const joined = (values: unknown[]) => values.map((v) => asText(v)).join(',')
+
+export function useNotices(ctx: NoticeContext) {
+  const notice_modal = ref(false)
+  const current_mobile = ref('')
+  const current_order_ids = ref<Id>('')
+  const waitNoticeOrderConfirm = ref(false)
+  const confirm_order_list = ref<ConfirmEntry[]>([])
+  const confirm_order_list_num = ref(0)
+
+  function openConfirmList(entries: (TakeoutOrder | FlatRow)[]): void {
+    confirm_order_list.value = entries.map(copyEntry)
+    confirm_order_list_num.value = entries.length
+    waitNoticeOrderConfirm.value = true
+  }
+
+  /** "single" with an order; "all" (with an empty order) offers every order of the list. */
+  function showNoticeModal(order: unknown, mode: string): void {
+    if (mode === 'all') {
+      const all: (TakeoutOrder | FlatRow)[] = ctx.listType.value ? ctx.groups.value.flatMap((g) => g.orders) : ctx.flatRows.value
+      if (all.length === 0) {
+        platform.ui.showToast({ title: NOTHING_TO_NOTIFY })
+        return
+      }
+      openConfirmList(all)
+      return
+    }
+    const o = asRecord(order)
+    if (!o) {
+      log('notice without an order ignored')
+      return
+    }
+    // the locker deposit has notified this customer already
+    if (Number(o.status) === 5 && isOne(o.is_in_lock)) {
+      platform.ui.showToast({ title: AUTO_NOTIFIED })
+      return
+    }
+    current_mobile.value = asText(o.mobile)
+    current_order_ids.value = asText(o.id)
+    notice_modal.value = true
+  }
+
+  function handeleNoticeOrderWithVoice(groupIndex: number, _mode: 'all' = 'all'): void {
+    const orders = ctx.groups.value[groupIndex]?.orders ?? []
+    if (orders.length === 0) {
+      platform.ui.showToast({ title: NO_SELECTION })
+      return
+    }
+    current_order_ids.value = joined(orders.map((o) => o.id))
+    current_mobile.value = joined(orders.map((o) => o.mobile))
+    openConfirmList(orders)
+  }
+
+  function closeConfirmList(): void {
+    waitNoticeOrderConfirm.value = false
+    confirm_order_list.value = []
+    confirm_order_list_num.value = 0
+  }
+
+  function notice_order_confirm(): void {
+    const ticked = confirm_order_list.value.filter((e) => e.checked)
+    if (ticked.length === 0) {
+      platform.ui.showToast({ title: NO_SELECTION })
+      return
+    }
+    current_order_ids.value = joined(ticked.map((e) => e.id))
+    current_mobile.value = joined(ticked.map((e) => e.mobile))
+    closeConfirmList()
+    notice_modal.value = true
+  }
+
+  function cancel_notice_order_confirm(): void {
+    closeConfirmList()
+  }
+
+  async function sendOne(kind: 'voice' | 'msg', mobiles: string, ids: string, loading: number): Promise<boolean> {
+    const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
+    try {
+      const reply = await api(mobiles, ids)
+      platform.ui.hideLoading(loading)
+      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
+      return true
+    } catch (e) {
+      platform.ui.hideLoading(loading)
+      platform.ui.showToast({ title: failureMessage(e, '通知失败'), icon: 'error', duration: NOTICE_TOAST_MS })
+      return false
+    }
+  }
+
+  // one tap, one paid notice: taps while a notice is being sent are dropped
+  const send = inFlight(async (method: NoticeMethod, mobiles: string, ids: string): Promise<void> => {
+    const loading = platform.ui.showLoading({ title: '', mask: true })
+    if (method === 'msg') {
+      await sendOne('msg', mobiles, ids, loading)
+      return
+    }
+    const voiced = await sendOne('voice', mobiles, ids, loading)
+    // a failed voice call stops the SMS of "together"
+    if (method === 'together' && voiced) await sendOne('msg', mobiles, ids, loading)
+  })
+
+  /** Cost check, then the confirmation; the notice goes out on "确认". */
+  function makeNotice(method: NoticeMethod, mobiles: readonly unknown[] | string): void {
+    const plan = noticePlan(method, ctx.delivery_voicecall_fee.value, ctx.delivery_message_fee.value, mobiles, ctx.delivery_credit2.value)
+    if (!plan.enough) {
+      platform.ui.showToast({ title: BALANCE_TOO_LOW, icon: 'error' })
+      return
+    }
+    const modal = ctx.tModal.value
+    if (!modal) {
+      error('confirmation dialog missing')
+      return
+    }
+    // the targets as they are now: a later choice must not change what this dialog sends
+    const numbers = Array.isArray(mobiles) ? joined(mobiles) : String(mobiles)
+    const ids = asText(current_order_ids.value)
+    modal.open({
+      content: noticeQuestion(plan),
+      btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: () => void send(method, numbers, ids) }],
+    })
+  }
+
+  const makeVoiceCallNotice = (mobiles: readonly unknown[] | string) => makeNotice('voice', mobiles)
+  const makeMessageNotice = (mobiles: readonly unknown[] | string) => makeNotice('msg', mobiles)
+  const makeTogetherNotice = (mobiles: readonly unknown[] | string) => makeNotice('together', mobiles)
+
+  function notice_confirm(): void {
+    notice_modal.value = false
+    const method = ctx.notice_method.value
+    // remembered at once, also when the rider then declines the cost
+    platform.storage.set(NOTICE_METHOD_KEY, method)
+    if (method === 'voice') makeVoiceCallNotice(current_mobile.value)
+    else if (method === 'msg') makeMessageNotice(current_mobile.value)
+    else makeTogetherNotice(current_mobile.value)
+  }
+
+  /** The flat card's tick, on the tabs "配送中" and "已完成" only. */
+  function chooseVoiceNoticeOrder(index: number): void {
+    if (ctx.statusValue.value !== '4' && ctx.statusValue.value !== '5') return
+    const row = ctx.flatRows.value[index]
+    if (row) row.notice_select = !row.notice_select
+  }
+
+  return {
+    notice_modal,
+    current_mobile,
+    current_order_ids,
+    waitNoticeOrderConfirm,
+    confirm_order_list,
+    confirm_order_list_num,
+    sending: send.busy,
+    showNoticeModal,
+    handeleNoticeOrderWithVoice,
+    notice_order_confirm,
+    cancel_notice_order_confirm,
+    notice_confirm,
+    makeVoiceCallNotice,
+    makeMessageNotice,
+    makeTogetherNotice,
+    chooseVoiceNoticeOrder,
+  }
+}
+
+export type Notices = ReturnType<typeof useNotices>
