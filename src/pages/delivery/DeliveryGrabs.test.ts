@@ -262,6 +262,35 @@ describe('scan grabbing', () => {
     expect(tp.fake.scanCalls).toHaveLength(2)
   })
 
+  it('while a scanned code is handled and until the next scan opens, another tap starts no second run', async () => {
+    await mountTab()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer!: (r: ApiReply) => void
+    api.current.bySn.mockImplementationOnce(() => new Promise((ok) => (answer = ok)))
+    exposed().new_scan(scanner())
+    tp.fake.feedScan('TS12')
+    await flushPromises()
+    exposed().new_scan(scanner()) // during the lookup
+    expect(tp.fake.scanCalls).toHaveLength(1)
+    answer(ok({ result: { order: { id: 12, address: '3号楼502', area_parentid: 1 } } }))
+    await flushPromises()
+    exposed().new_scan(scanner()) // while the next scan waits its 1000 ms
+    expect(tp.fake.scanCalls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tp.fake.scanCalls).toHaveLength(2)
+    expect(api.current.status).toHaveBeenCalledTimes(1)
+  })
+
+  it('a run that ends (a failed lookup) takes a new tap again', async () => {
+    await mountTab()
+    api.current.bySn.mockImplementationOnce(async () => Promise.reject(failure('无此订单')))
+    exposed().new_scan(scanner())
+    tp.fake.feedScan('TS12')
+    await flushPromises()
+    exposed().new_scan(scanner())
+    expect(tp.fake.scanCalls).toHaveLength(2)
+  })
+
   it('asks about another building; declining stops the scanning, confirming grabs and keeps the run', async () => {
     await mountTab()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -444,6 +473,20 @@ describe('on-the-way grabbing', () => {
     tp.fake.answerModal(false)
     await flushPromises()
     expect(api.current.fee).toHaveBeenLastCalledWith({ ids: 'D4' })
+  })
+
+  it('a tap on the button while a collection asks "是否继续抢顺路单?" opens no second series', async () => {
+    await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tapTihuo()
+    tp.fake.feedScan('A1')
+    await flushPromises()
+    await tapTihuo()
+    expect(tp.fake.scanCalls).toHaveLength(1)
+    tp.fake.answerModal(true)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tp.fake.scanCalls).toHaveLength(2)
   })
 
   it('a failed fee request keeps the collection; declining the fee empties it; an empty scan adds nothing', async () => {

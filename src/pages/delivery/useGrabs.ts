@@ -80,53 +80,73 @@ export function useGrabs(ctx: GrabContext) {
   const scanAgain = () => {
     if (scanner) scanOnce(scanner, handleScanEvent)
   }
+  // From a scanned text until the next scan opens (or the run ends), the run is busy: one
+  // scan finishes before the next starts, so another tap cannot start a second run beside it.
+  let scanRunBusy = false
+  function rescanLater(): void {
+    later(() => {
+      scanRunBusy = false
+      scanAgain()
+    }, RESCAN_DELAY)
+  }
 
   function new_scan(plugin?: unknown): void {
-    if (!isScanner(plugin)) return
+    if (!isScanner(plugin) || scanRunBusy) return
     scanner = plugin
     scanAgain()
   }
 
   function handleScanEvent(text: string): void {
     if (text.trim() === '') return
-    if (isBoxCode(text)) void removeBox(text)
-    else void getTakeoutOrderDetailByOrderSn(text)
+    scanRunBusy = true
+    const work = isBoxCode(text) ? removeBox(text) : getTakeoutOrderDetailByOrderSn(text)
+    work.then(
+      (again) => {
+        if (!again) scanRunBusy = false
+      },
+      () => (scanRunBusy = false),
+    )
   }
 
-  async function removeBox(id: string): Promise<void> {
+  /** True when the next scan is on its way. */
+  async function removeBox(id: string): Promise<boolean> {
     try {
       const reply = await removeBoxApi({ id })
       platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
     } catch (e) {
       platform.ui.showToast({ title: failureMessage(e, '操作失败'), icon: 'error' })
     }
-    later(scanAgain, RESCAN_DELAY)
+    rescanLater()
+    return true
   }
 
-  async function getTakeoutOrderDetailByOrderSn(text: string): Promise<void> {
+  /** True when the next scan is on its way. */
+  async function getTakeoutOrderDetailByOrderSn(text: string): Promise<boolean> {
     let reply: unknown
     try {
       reply = await getTakeoutOrderDetailByOrderSnApi(text)
     } catch {
-      return // the client has shown its message; scanning stops
+      return false // the client has shown its message; scanning stops
     }
-    if (destroyed) return
+    if (destroyed) return false
     const order = readScannedOrder(asRecord(reply)?.data)
     if (!order) {
       platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
-      return
+      return false
     }
     const key = buildingKey(order.address)
     const run = ctx.scanRun
     stampRun(run, Date.now())
     if (isOtherBuilding(run, key, order.area_parentid)) {
       const answer = await platform.ui.showModal({ title: '提示', content: OTHER_BUILDING })
-      if (!answer.confirm || destroyed) return
+      if (!answer.confirm || destroyed) return false
     } else {
       joinRun(run, key, order.area_parentid)
     }
     const done = await ctx.runner.run({ ids: order.id, code: 'delivery_assign_and_takegoods', label: '取货', doneText: '取货成功' })
-    if (done) later(scanAgain, RESCAN_DELAY)
+    if (!done) return false
+    rescanLater()
+    return true
   }
 
   /* ---------- tail number ---------- */
@@ -201,7 +221,11 @@ export function useGrabs(ctx: GrabContext) {
   const id_str = ref('')
   let ownScanner: HwScanPlugin | null | undefined
 
+  // as with scan grabbing: a collection in progress takes no second series beside it
+  let collecting = false
+
   function tihuo_scan(): void {
+    if (collecting) return
     if (ownScanner === undefined) {
       const p = platform.plugins.require('Kestrix-hwScan')
       ownScanner = isScanner(p) ? p : null
@@ -211,11 +235,22 @@ export function useGrabs(ctx: GrabContext) {
 
   async function totihuo(text: string): Promise<void> {
     if (text.trim() === '') return
-    id_str.value = appendScan(id_str.value, text)
-    const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
-    if (destroyed) return
-    if (answer.confirm) later(tihuo_scan, RESCAN_DELAY)
-    else await confirmTiHuo()
+    collecting = true
+    let again = false
+    try {
+      id_str.value = appendScan(id_str.value, text)
+      const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
+      if (destroyed) return
+      if (answer.confirm) {
+        again = true
+        later(() => {
+          collecting = false
+          tihuo_scan()
+        }, RESCAN_DELAY)
+      } else await confirmTiHuo()
+    } finally {
+      if (!again) collecting = false
+    }
   }
 
   const confirmTiHuo = inFlight(async (): Promise<void> => {

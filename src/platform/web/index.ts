@@ -38,16 +38,30 @@ function measureStatusBar(): number {
 const SCAN_FORMATS: Record<string, 'qr_code' | 'ean_13'> = { QR: 'qr_code', QR_CODE: 'qr_code', 'EAN-13': 'ean_13', EAN13: 'ean_13' }
 
 function webScanPlugin(): HwScanPlugin {
+  // one camera view at a time: a second call while one is open is ignored
+  let open = false
   return {
     hwScan(scanOptions, callback) {
+      if (open) return
+      open = true
       const formats = Array.from(
         new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[String(t).toUpperCase()]).filter(Boolean)),
       )
-      void import('./scanner').then(async ({ scanWithCamera }) => {
-        const text = await scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanTypeOptions?.scanMessage ?? ''))
-        // a cancelled scan calls nothing back
-        if (text) callback({ result: text })
-      })
+      void import('./scanner')
+        .then(({ scanWithCamera }) =>
+          scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanTypeOptions?.scanMessage ?? '')),
+        )
+        .then(
+          (text) => {
+            open = false
+            // a cancelled scan calls nothing back
+            if (text) callback({ result: text })
+          },
+          (e) => {
+            open = false
+            log('scanner failed', e)
+          },
+        )
     },
   }
 }
