@@ -33,14 +33,47 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
-function reached(step: unknown, minutes: number): boolean {
-  if (!isRecord(step) || step.minute === null || step.minute === '') return false
-  const limit = Number(step.minute)
-  return Number.isFinite(limit) && minutes >= limit
+/** A step as a limit in minutes and its colour; null when the step cannot be reached. */
+interface ReadStep {
+  limit: number
+  color: string
 }
 
-function stepColor(step: unknown): string {
-  return isRecord(step) && typeof step.color === 'string' ? step.color : ''
+function readStep(step: unknown): ReadStep | null {
+  if (!isRecord(step) || step.minute === null || step.minute === '') return null
+  const limit = Number(step.minute)
+  if (!Number.isFinite(limit)) return null
+  return { limit, color: typeof step.color === 'string' ? step.color : '' }
+}
+
+/** The two steps of each checked status, read once for a whole list. */
+type Steps = [ReadStep | null, ReadStep | null]
+
+/**
+ * The overdue rule of one `time_config`, read once: the returned function gives an order's
+ * colour, or '' when it is not overdue or cannot be told, exactly as `overdueColor`.
+ */
+export function overdueRule(timeConfig: unknown): (order: { status?: unknown; compare_time?: unknown }, nowMs: number) => string {
+  const byStatus = new Map<number, Steps>()
+  if (isRecord(timeConfig)) {
+    for (const [status, key] of Object.entries(ENTRY_BY_STATUS)) {
+      const entry = timeConfig[key]
+      if (!isRecord(entry) || !Array.isArray(entry.timeout_remind)) continue
+      const [first, second] = entry.timeout_remind as unknown[]
+      byStatus.set(Number(status), [readStep(first), readStep(second)])
+    }
+  }
+  return (order, nowMs) => {
+    const steps = byStatus.get(Number(order.status))
+    if (!steps) return ''
+    const compare = Number(order.compare_time)
+    if (order.compare_time === null || order.compare_time === '' || !Number.isFinite(compare)) return ''
+    const minutes = ageMinutes(compare, nowMs)
+    const [first, second] = steps
+    // nothing shows before the first step is reached; past it, a reached second step wins
+    if (!first || minutes < first.limit) return ''
+    return second && minutes >= second.limit ? second.color : first.color
+  }
 }
 
 /** The overdue colour of an order, or '' when it is not overdue or cannot be told. */
@@ -49,18 +82,5 @@ export function overdueColor(
   timeConfig: unknown,
   nowMs: number,
 ): string {
-  if (!isRecord(timeConfig)) return ''
-  const key = ENTRY_BY_STATUS[Number(order.status)]
-  if (!key) return ''
-  const entry = timeConfig[key]
-  if (!isRecord(entry) || !Array.isArray(entry.timeout_remind)) return ''
-  const compare = Number(order.compare_time)
-  if (order.compare_time === null || order.compare_time === '' || !Number.isFinite(compare)) return ''
-  const minutes = ageMinutes(compare, nowMs)
-  const [first, second] = entry.timeout_remind as unknown[]
-  // nothing shows before the first step is reached; past it, a reached second step wins
-  if (!reached(first, minutes)) return ''
-  let color = stepColor(first)
-  if (reached(second, minutes)) color = stepColor(second)
-  return color
+  return overdueRule(timeConfig)(order, nowMs)
 }

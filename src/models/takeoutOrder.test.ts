@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   cssColor,
   dayStartSeconds,
+  orderRowView,
   readCounters,
   readFilterList,
   readStoreGroups,
@@ -146,5 +147,23 @@ describe('overdue colours in styles', () => {
     ['', '#f56c6c'],
   ])('%j shows as %j', (text, css) => {
     expect(cssColor(text)).toBe(css)
+  })
+})
+
+describe('what an order row shows', () => {
+  const base: TakeoutOrder = { id: 1 }
+  it.each([
+    ['a plain order', {}, { serial: '', channel: '', band: '', receipt: false, mealServed: false, voice: '', merged: false, daigou: false, transfer: false, fee: '元' }],
+    ['merged serial and fee', { serial_sn: 3, ontouch_serial_sn: 9, ontouch_order_id: '12', plateform_deliveryer_fee: '4.5' }, { serial: '#9', merged: true, fee: '4.5元' }],
+    ['an outside channel with its receipt', { order_channel: 'eleme' }, { channel: '饿了么', receipt: true }],
+    ['a third-party order with its own number', { order_channel: 'third', source_order_no: 'x1' }, { channel: '第三方小程序', receipt: false }],
+    ['an overdue colour as the band', { color: '#ff0000' }, { band: 'linear-gradient(90deg, #ff0000, #ffffff)' }],
+    ['an unsafe colour falls back', { color: 'url(x)' }, { band: 'linear-gradient(90deg, #f56c6c, #ffffff)' }],
+    ['flags as texts', { is_meal_served: '1', is_deduct: '1', is_daigou: 1, transfer_delivery_status: '1' }, { mealServed: true, voice: 'told', daigou: true, transfer: true }],
+    ['a refused voice notice', { is_deduct: 2 }, { voice: 'refused' }],
+    ['flags that are not 1', { is_meal_served: 0, is_deduct: '0', is_daigou: '2', transfer_delivery_status: 0, ontouch_order_id: 0 }, { mealServed: false, voice: '', daigou: false, transfer: false, merged: false }],
+    ['a fee that is not an amount', { plateform_deliveryer_fee: null as unknown as string }, { fee: '元' }],
+  ] as const)('%s', (_name, order, want) => {
+    expect(orderRowView({ ...base, ...order } as TakeoutOrder)).toMatchObject(want)
   })
 })

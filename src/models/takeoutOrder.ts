@@ -1,5 +1,6 @@
 // The takeout order as the lists read it, the store groups, the flat rows and the status tabs.
-import { overdueColor } from './overdue'
+import { overdueRule } from './overdue'
+import { asText, isOne } from './flags'
 
 export type Id = number | string
 
@@ -178,11 +179,12 @@ export function toFlatRow(order: TakeoutOrder, fromMerge = false): FlatRow {
 export function readStoreGroups(list: unknown, timeConfig: unknown, nowMs: number): TakeoutStoreGroup[] {
   if (!Array.isArray(list)) return []
   const groups: TakeoutStoreGroup[] = []
+  const overdueColor = overdueRule(timeConfig)
   for (const g of list) {
     if (!isRecord(g)) continue
     let hasTimeout = false
     const orders = readOrders(g.orders).map((o) => {
-      const color = overdueColor(o, timeConfig, nowMs)
+      const color = overdueColor(o, nowMs)
       if (color) hasTimeout = true
       return { ...o, color, selected: false }
     })
@@ -278,4 +280,36 @@ const NAMED_COLOR = /^[a-z]{3,20}$/i
 export function cssColor(text: unknown, fallback = '#f56c6c'): string {
   const t = typeof text === 'string' ? text.trim() : ''
   return HEX_COLOR.test(t) || FN_COLOR.test(t) || NAMED_COLOR.test(t) ? t : fallback
+}
+
+/** What a store group's order row shows that follows from the order alone, worked out once per order. */
+export interface OrderRowView {
+  serial: string
+  /** the outside channel's name, '' for the platform's own orders */
+  channel: string
+  /** the overdue band's background, '' when the order is not overdue */
+  band: string
+  receipt: boolean
+  mealServed: boolean
+  /** the voice notice's outcome: told the customer, refused, or none */
+  voice: 'told' | 'refused' | ''
+  merged: boolean
+  daigou: boolean
+  transfer: boolean
+  fee: string
+}
+
+export function orderRowView(o: TakeoutOrder): OrderRowView {
+  return {
+    serial: serialText(o),
+    channel: isOutsideChannel(o.order_channel) ? CHANNEL_NAMES[o.order_channel] : '',
+    band: o.color ? `linear-gradient(90deg, ${cssColor(o.color)}, #ffffff)` : '',
+    receipt: showsReceipt(o),
+    mealServed: isOne(o.is_meal_served),
+    voice: isOne(o.is_deduct) ? 'told' : Number(o.is_deduct) === 2 ? 'refused' : '',
+    merged: Number(o.ontouch_order_id) > 0,
+    daigou: isOne(o.is_daigou),
+    transfer: isOne(o.transfer_delivery_status),
+    fee: `${asText(o.plateform_deliveryer_fee)}元`,
+  }
 }
