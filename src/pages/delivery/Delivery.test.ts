@@ -5,7 +5,7 @@ import { $emit } from '@/platform/shell'
 import { DELIVERYER_INFO } from '@/config'
 import SliderVerify from '@/components/SliderVerify.vue'
 import Delivery from './Delivery.vue'
-import { listAnswer, makeApi, order, TWO_STORES } from './testing'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from './testing'
 
 const api = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./testing').makeApi> }))
 vi.mock('@/api/takeoutApi', () => ({
@@ -37,20 +37,6 @@ type Exposed = {
 }
 const exposed = (w: VueWrapper) => w.vm as unknown as Exposed
 
-/** The shared confirmation dialog: its text, and a tap on one of its buttons. */
-function dialog() {
-  const el = document.querySelector('.c-modal')
-  return {
-    open: !!el,
-    text: el?.querySelector('.c-modal__content')?.textContent ?? '',
-    async press(title: string) {
-      const btn = [...(el?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === title)
-      if (!btn) throw new Error(`no dialog button ${title}`)
-      btn.click()
-      await flushPromises()
-    },
-  }
-}
 
 async function clickText(w: VueWrapper, selector: string, text: string, nth = 0) {
   const all = w.findAll(selector).filter((x) => x.text().trim() === text)

@@ -6,7 +6,7 @@ import DragButton from '@/components/DragButton.vue'
 import type { ApiReply } from '@/utils/request'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import Delivery from './Delivery.vue'
-import { listAnswer, makeApi, order, TWO_STORES } from './testing'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from './testing'
 
 const ok = (data: unknown = null, msg = ''): ApiReply => ({ code: 1, msg, data }) as ApiReply
 const failure = (msg: string) => ({ code: 0, msg, data: null })
@@ -64,19 +64,6 @@ async function mountTab(storage: Record<string, unknown> = {}) {
   return wrapper
 }
 
-function dialog() {
-  const el = document.querySelector('.c-modal')
-  return {
-    open: !!el,
-    text: el?.querySelector('.c-modal__content')?.textContent ?? '',
-    async press(title: string) {
-      const btn = [...(el?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === title)
-      if (!btn) throw new Error(`no dialog button ${title}`)
-      btn.click()
-      await flushPromises()
-    },
-  }
-}
 
 async function clickText(selector: string, text: string) {
   const el = wrapper!.findAll(selector).find((x) => x.text().trim() === text)

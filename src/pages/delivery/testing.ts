@@ -1,5 +1,6 @@
 // Fixtures for the takeout tab's tests: a small server behind mocked endpoint functions.
 import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiReply } from '@/utils/request'
 
 export interface Deferred {
@@ -72,5 +73,20 @@ export function makeApi() {
     agent: vi.fn(async () => ({ code: 1, msg: '', data: { number_order: 1, order_filter: 1, scan_cabinet: 0, socket_show: 0, is_show_area: 1 } }) as ApiReply),
     account: vi.fn(async () => ({ code: 1, msg: '', data: { deliveryer: { is_hand_rob: 1 } } }) as ApiReply),
     follow: vi.fn(async (..._args: unknown[]) => ({ code: 1, msg: '已关闭', data: null }) as ApiReply),
+  }
+}
+
+/** The shared confirmation dialog: its text, and a tap on one of its buttons. */
+export function dialog() {
+  const el = document.querySelector('.c-modal')
+  return {
+    open: !!el,
+    text: el?.querySelector('.c-modal__content')?.textContent ?? '',
+    async press(title: string) {
+      const btn = [...(el?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === title)
+      if (!btn) throw new Error(`no dialog button ${title}`)
+      btn.click()
+      await flushPromises()
+    },
   }
 }
