@@ -136,7 +136,8 @@ describe('reply handling', () => {
 
   it('a time-out fails as a transport failure, without a toast', async () => {
     answer = async () => {
-      await delay(500)
+      // well past the 30 ms time-out, yet over before the file ends
+      await delay(100)
       return HttpResponse.json({ code: 1 })
     }
     const r = await outcome(apiClient.get('api/x', { timeout: 30 }))
