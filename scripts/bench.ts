@@ -1,8 +1,15 @@
 // `npm run bench`: how much gzipped JavaScript loads before the first page and the
-// main tab screen are shown, against the budgets. A report, not a test: it never fails the build.
-import { existsSync, readFileSync } from 'node:fs'
+// main tab screen are shown, against the budgets and against a framework floor built in the
+// same run. A report, not a test: it never fails the build.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { resolve } from 'node:path'
+import { extname, join, resolve } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium, type Page } from '@playwright/test'
 import { buildServer } from '../dev-platform/server'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
@@ -10,6 +17,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 const KIB = 1024
 const BUDGET_FIRST = 80 * KIB
 const BUDGET_MAIN = 160 * KIB
+/** The first page, all it loads until its load-time requests have answered, against the floor. */
+const GOAL_FIRST_RATIO = 1.5
 
 export interface BenchContext {
   baseUrl: string
@@ -80,6 +89,39 @@ function report(name: string, measured: { files: number; gzip: number }, budget:
   console.log(`${name.padEnd(28)} ${kib(measured.gzip).padStart(10)} in ${measured.files} files  (budget ${kib(budget)}: ${verdict})${note ? `  ${note}` : ''}`)
 }
 
+/** Builds the framework floor (scripts/bench-floor) into a fresh directory. */
+async function buildFloor(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('scripts/bench-floor'),
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+/** Serves a built directory on a free port. */
+async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`)
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const addr = server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) }
+}
+
 async function main(): Promise<void> {
   const dist = resolve(process.env.APP_DIST ?? 'dist')
   if (!existsSync(dist)) throw new Error(`no build at ${dist}: run the build first`)
@@ -96,10 +138,39 @@ async function main(): Promise<void> {
   try {
     console.log('JavaScript loaded before the page is shown (gzipped):')
 
-    // the first page: what it needs to render (libraries it loads on first use come after)
+    // the framework floor, built now with the same tools
+    const floorDir = await buildFloor()
+    const floorServer = await serveDir(floorDir)
+    let floor: { files: number; gzip: number }
+    try {
+      const page = await ctx.newPage()
+      const measure = trackScripts(page)
+      await page.goto(`${floorServer.url}/`)
+      await page.locator('[data-floor="shown"]').waitFor({ timeout: 10_000 })
+      await page.waitForLoadState('networkidle')
+      floor = await measure()
+      await page.context().close()
+    } finally {
+      await floorServer.close()
+      rmSync(floorDir, { recursive: true, force: true })
+    }
+    report('framework floor', floor, BUDGET_FIRST, 'Vue, router, Pinia, the kit\'s sign-in controls')
+
+    // the first page: what it needs to render, then all it loads until its load-time requests answered
     const first = staticClosure(dist, ['src/pages/login/login.vue'])
     if (first) report('first page (sign-in)', first, BUDGET_FIRST, 'to render')
     else report('shell entry (no first page)', staticClosure(dist, []) ?? { files: 0, gzip: 0 }, BUDGET_FIRST)
+    {
+      const page = await ctx.newPage()
+      const measure = trackScripts(page)
+      await page.goto(`${baseUrl}/`)
+      await page.locator('[data-route="/pages/login/login"]').waitFor({ timeout: 10_000 })
+      await page.waitForLoadState('networkidle')
+      const all = await measure()
+      const ratio = all.gzip / floor.gzip
+      report('first page (sign-in), in all', all, BUDGET_FIRST, `${ratio.toFixed(2)}x the floor (goal ${GOAL_FIRST_RATIO}x: ${ratio <= GOAL_FIRST_RATIO ? 'within' : 'OVER'})`)
+      await page.context().close()
+    }
 
     // the main tab screen with the takeout tab, for a signed-in takeout rider
     {

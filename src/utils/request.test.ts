@@ -85,6 +85,21 @@ describe('reply handling', () => {
       toast: null,
     },
     { name: 'status 200 with an empty body: completes with an empty record', answer: reply(200, ''), ok: true, value: {}, toast: null },
+    { name: 'status 200 with a JSON null: completes with an empty record', answer: reply(200, 'null'), ok: true, value: {}, toast: null },
+    {
+      name: 'status 200 whose body starts with a byte-order mark: read as the envelope',
+      answer: reply(200, '\uFEFF{"code":1,"msg":"","data":[7]}'),
+      ok: true,
+      value: { code: 1, msg: '', data: [7] },
+      toast: null,
+    },
+    {
+      name: 'status 200 with a JSON list: "请求错误"',
+      answer: reply(200, '[1]'),
+      ok: false,
+      value: {},
+      toast: { title: '请求错误', icon: 'none', duration: 1500 },
+    },
     {
       name: 'status 500 with msg: plain toast with msg, fails with the body',
       answer: reply(500, { code: 0, msg: '服务器繁忙' }),
@@ -142,7 +157,7 @@ describe('reply handling', () => {
     }
     const r = await outcome(apiClient.get('api/x', { timeout: 30 }))
     expect(r.ok).toBe(false)
-    expect((r.value as { code?: string }).code).toBe('ECONNABORTED')
+    expect(r.value).toMatchObject({ name: 'TransportError', reason: 'timeout' })
     expect(tp.fake.toasts).toEqual([])
   })
 })

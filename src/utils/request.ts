@@ -1,8 +1,7 @@
 // The one HTTP client of the app. Every REST call goes through it: it adds the session
 // token, sends the call to the signed-in platform's server and turns every answer into
 // one uniform result (the reply envelope, or a failure value).
-import type { AxiosResponse } from 'axios'
-import { lazyHttp } from './http'
+import { httpRequest, parseJson, type HttpAnswer } from './http'
 import { BASE_URL, DELIVERYER_INFO, REQUEST_TIMEOUT, TOKEN_KEY } from '@/config'
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/shell'
@@ -111,18 +110,12 @@ function withQuery(url: string, query: string): string {
 
 type Body = { kind: 'empty' } | { kind: 'record'; value: Record<string, unknown> } | { kind: 'other' }
 
-function readBody(raw: unknown): Body {
-  if (raw === undefined || raw === null) return { kind: 'empty' }
-  if (typeof raw === 'object' && !Array.isArray(raw)) return { kind: 'record', value: raw as Record<string, unknown> }
-  if (typeof raw !== 'string') return { kind: 'other' }
-  if (raw.trim() === '') return { kind: 'empty' }
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return { kind: 'record', value: parsed as Record<string, unknown> }
-    }
-  } catch {
-    // not JSON
+function readBody(text: string): Body {
+  if (text.replace(/^\uFEFF/, '').trim() === '') return { kind: 'empty' }
+  const parsed = parseJson(text)
+  if (parsed === null) return { kind: 'empty' }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    return { kind: 'record', value: parsed as Record<string, unknown> }
   }
   return { kind: 'other' }
 }
@@ -152,8 +145,8 @@ function sessionExpired(): void {
   })()
 }
 
-function handleReply(res: AxiosResponse<unknown>): ApiReply {
-  const body = readBody(res.data)
+function handleReply(res: HttpAnswer): ApiReply {
+  const body = readBody(res.body)
   if (res.status === 200 && body.kind !== 'other') {
     if (body.kind === 'empty') return {} as ApiReply
     const reply = body.value as ApiReply
@@ -176,23 +169,14 @@ function handleReply(res: AxiosResponse<unknown>): ApiReply {
 
 /* ---------- the client ---------- */
 
-// every answer with a status reaches the reply step; only a missing answer fails in transport
-const http = lazyHttp(REQUEST_TIMEOUT)
-
-async function send(method: 'get' | 'post', path: string, query: string, body: unknown, call: CallOptions = {}): Promise<ApiReply> {
+async function send(method: 'GET' | 'POST', path: string, query: string, body: unknown, call: CallOptions = {}): Promise<ApiReply> {
   const base = currentBaseUrl()
   const url = withQuery(joinUrl(base, path), query)
   const headers: Record<string, string> = {}
   const token = storedToken()
   if (token && isOwnServer(url, base)) headers.token = token
-  const res = await (await http()).request({
-    method,
-    url,
-    headers,
-    ...(body === undefined ? {} : { data: body }),
-    ...(call.timeout !== undefined ? { timeout: call.timeout } : {}),
-    ...(call.signal ? { signal: call.signal } : {}),
-  })
+  // every answer with a status reaches the reply step; only a missing answer fails in transport
+  const res = await httpRequest({ method, url, headers, body, timeout: call.timeout ?? REQUEST_TIMEOUT, signal: call.signal })
   return handleReply(res)
 }
 
@@ -200,11 +184,11 @@ export const apiClient = {
   /** GET; `params` and `data` both become the query string. */
   get<T = ApiReply['data']>(path: string, options: GetOptions = {}): Promise<ApiReply<T>> {
     const { params, data, ...call } = options
-    return send('get', path, encodeQuery(params, data), undefined, call) as Promise<ApiReply<T>>
+    return send('GET', path, encodeQuery(params, data), undefined, call) as Promise<ApiReply<T>>
   },
   /** POST with `body` as JSON; no body at all when it is left out. */
   post<T = ApiReply['data']>(path: string, body?: unknown, call?: CallOptions): Promise<ApiReply<T>> {
-    return send('post', path, '', body, call) as Promise<ApiReply<T>>
+    return send('POST', path, '', body, call) as Promise<ApiReply<T>>
   },
 }
 

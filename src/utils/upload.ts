@@ -1,6 +1,6 @@
 // Image uploads go straight to the upload path, outside the HTTP client: one file per
 // request, no token header, no session check; the answer is read as a reply envelope.
-import { lazyHttp } from './http'
+import { httpRequest, parseJson } from './http'
 import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
 import { joinUrl, type ApiReply } from './request'
 
@@ -21,8 +21,6 @@ export function uploadUrl(path: string = UPLOAD_PATH, base: string = BASE_URL): 
   return joinUrl(base || BASE_URL, path)
 }
 
-const http = lazyHttp(UPLOAD_TIMEOUT)
-
 export class UploadError extends Error {
   constructor(
     message: string,
@@ -33,15 +31,8 @@ export class UploadError extends Error {
   }
 }
 
-function parseEnvelope(raw: unknown): ApiReply<UploadResult> | null {
-  let v: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
+function parseEnvelope(text: string): ApiReply<UploadResult> | null {
+  const v = parseJson(text)
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiReply<UploadResult>) : null
 }
 
@@ -56,12 +47,12 @@ export async function uploadImage(file: Blob, url: string = uploadUrl(), fileNam
   form.append('file', file, name)
   let res
   try {
-    res = await (await http()).post(url, form)
+    res = await httpRequest({ method: 'POST', url, body: form, timeout: UPLOAD_TIMEOUT })
   } catch (e) {
     throw new UploadError(e instanceof Error ? e.message : 'upload failed')
   }
   if (res.status < 200 || res.status >= 300) throw new UploadError(`upload answered ${res.status}`, res.status)
-  const reply = parseEnvelope(res.data)
+  const reply = parseEnvelope(res.body)
   if (!reply) throw new UploadError('upload answer is not an envelope', res.status)
   return reply
 }

@@ -1,7 +1,7 @@
 // The operator's platform directory: a plain GET outside the HTTP client (no token, no
 // parameters), at the build's directory address. It decides where a rider's password goes,
 // so an entry is used only when its address is an absolute http(s) one.
-import { lazyHttp } from '@/utils/http'
+import { httpRequest, parseJson } from '@/utils/http'
 import { PLATFORM_DIRECTORY_URL, REQUEST_TIMEOUT } from '@/config'
 import { isHttpUrl } from '@/platform/url'
 
@@ -20,25 +20,16 @@ export function directoryUrl(base: string = PLATFORM_DIRECTORY_URL): string {
 }
 
 // whatever the server answers, its body's `data` is the list
-const http = lazyHttp(REQUEST_TIMEOUT)
-
-function listFrom(raw: unknown): unknown[] {
-  let body: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      body = JSON.parse(raw)
-    } catch {
-      return []
-    }
-  }
+function listFrom(text: string): unknown[] {
+  const body = parseJson(text)
   const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
   return Array.isArray(data) ? data : []
 }
 
 /** The directory's list; an answer whose `data` is no list gives []. Fails only in transport. */
 export async function getJson(url: string = directoryUrl()): Promise<unknown[]> {
-  const res = await (await http()).get(url)
-  return listFrom(res.data)
+  const res = await httpRequest({ method: 'GET', url, timeout: REQUEST_TIMEOUT })
+  return listFrom(res.body)
 }
 
 /**
