@@ -7,6 +7,7 @@ import { updateTakeoutStatusApi } from '@/api/takeoutApi'
 import type { ModalHandle } from '@/components/modal'
 import { createOrderActionRunner } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
+import { callMobile, handleToMap, preview } from '@/utils/deviceActions'
 import { asRecord, asText, isOne, isSet } from '@/models/flags'
 import { confirmText, isGrab, isOrderActionType, type OrderActionType } from '@/models/orderAction'
 import { isOutsideChannel, type FlatRow, type Id, type TakeoutOrder, type TakeoutStoreGroup } from '@/models/takeoutOrder'
@@ -148,29 +149,6 @@ export function useDeliveryActions(ctx: ActionContext) {
   function handleSelectOrder(groupIndex: number, orderIndex: number): void {
     const order = ctx.groups.value[groupIndex]?.orders[orderIndex]
     if (order) order.selected = !order.selected
-  }
-
-  function callMobile(number: unknown): void {
-    const n = asText(number).trim()
-    if (!n) return
-    platform.dialer.makePhoneCall(n).catch((e: unknown) => error('dialer failed', e))
-  }
-
-  function handleToMap(longitude: unknown, latitude: unknown, name: unknown): void {
-    const lat = Number(latitude)
-    const lng = Number(longitude)
-    if (latitude === '' || longitude === '' || latitude == null || longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-      log('map navigation without a position ignored')
-      return
-    }
-    const label = asText(name)
-    platform.mapApp.openWalking({ latitude: lat, longitude: lng, name: label, address: label }).catch((e: unknown) => error('map app failed', e))
-  }
-
-  function preview(address: unknown): void {
-    const url = asText(address).trim()
-    if (!url) return
-    platform.images.preview({ urls: [url] }).catch((e: unknown) => error('preview failed', e))
   }
 
   function navDetail(id: unknown): void {

@@ -14,6 +14,7 @@ import type {
   SystemInfo,
 } from '../types'
 import { createWebSocketService } from './socket'
+import { createWebDialer } from './dialer'
 import { createWebUi } from './ui'
 import { isHttpUrl } from '../url'
 import { wgs84ToGcj02 } from '../geo'
@@ -157,13 +158,9 @@ export function createWebPlatform(): Platform {
         return false
       },
     },
-    dialer: {
-      async makePhoneCall(number) {
-        const digits = String(number).replace(/[^\d+#*-]/g, '')
-        if (!digits) throw new Error('no number')
-        window.location.href = `tel:${digits}`
-      },
-    },
+    dialer: createWebDialer((address) => {
+      window.location.href = address
+    }),
     clipboard: {
       async setText(text) {
         if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable')
