@@ -13,6 +13,8 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/system/agreement': () => import('@/pages/system/agreement.vue'),
   '/pages/system/subscribe': () => import('@/pages/system/subscribe.vue'),
   '/pages/webview/webview': () => import('@/pages/webview/webview.vue'),
+  '/pages/order/reason': () => import('@/pages/order/reason.vue'),
+  '/pages/delivery/scan-code': () => import('@/pages/delivery/scan-code.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

@@ -1,0 +1,121 @@
+// The one scan loop for pages that scan codes one after another: the scanner opens, the
+// rider confirms each code in CustomModal, the code is handled, and the scanner opens again
+// 1000 ms after the answer (at once after "取消") until the rider stops. Leaving the page
+// cancels a pending re-scan or go-back and announces "scan-end" once.
+import { type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { HwScanPlugin } from '@/platform/types'
+import { $emit, getCurrentPages, navigateBack, onUnload, usePage } from '@/platform/shell'
+import type { ModalHandle } from '@/components/modal'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import { asRecord, asText } from '@/models/flags'
+import { error, log } from '@/utils/log'
+
+/** ms from the page's first readiness to the first scan. */
+export const FIRST_SCAN_DELAY = 300
+/** ms from a handled code's answer to the next scan. */
+export const RESCAN_DELAY = 1000
+/** ms from a refusing toast to going back. */
+export const GO_BACK_DELAY = 1000
+export const SCAN_END = 'scan-end'
+
+export interface ScanLoopOptions {
+  /** The page's CustomModal. */
+  modal: Ref<ModalHandle | null>
+  /** The confirmation's content for a scanned text. */
+  question(text: string): string
+  /**
+   * Runs after "确认"; resolves true to scan again RESCAN_DELAY ms later, false to end the loop.
+   * A rejection counts as true: a failed request never stops the loop.
+   */
+  handle(text: string): Promise<boolean>
+}
+
+export function useScanLoop(options: ScanLoopOptions) {
+  // the plugin is loaded once, with the page; none where the platform has no native plugins
+  const plugin: HwScanPlugin | undefined = platform.plugins.require('Kestrix-hwScan')
+  const page = usePage()
+  let left = false
+  let scanning = false
+  /** Bumped by every scan, so only the current scan's first callback counts. */
+  let round = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function later(fn: () => void, ms: number): void {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      if (!left) fn()
+    }, ms)
+  }
+
+  function scan(): void {
+    if (left || scanning || !plugin) return
+    scanning = true
+    const mine = ++round
+    try {
+      plugin.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
+        if (mine !== round || left || !scanning) return
+        scanning = false
+        round++
+        const text = asText(asRecord(res)?.result)
+        // a callback without text is the rider closing the scanner: the loop ends
+        if (text === '') return
+        ask(text)
+      })
+    } catch (e) {
+      scanning = false
+      error('scan failed to start', e)
+    }
+  }
+
+  function ask(text: string): void {
+    const modal = options.modal.value
+    if (!modal) {
+      error('confirmation dialog missing')
+      return
+    }
+    // a tap beside the buttons runs neither, and so ends the loop
+    modal.open({
+      content: options.question(text),
+      btns: [
+        { title: '取消', type: 'danger', click: () => scan() },
+        { title: '确认', click: () => void confirmed(text) },
+      ],
+    })
+  }
+
+  async function confirmed(text: string): Promise<void> {
+    let again = true
+    try {
+      again = await options.handle(text)
+    } catch (e) {
+      log('scanned code handling failed', e)
+    }
+    if (again && !left) later(scan, RESCAN_DELAY)
+  }
+
+  onUnload(() => {
+    left = true
+    clearTimeout(timer)
+    timer = undefined
+    $emit(SCAN_END)
+  })
+
+  return {
+    /** True where a scanner exists. */
+    available: !!plugin,
+    /** Starts the loop FIRST_SCAN_DELAY ms from now. */
+    start(): void {
+      later(scan, FIRST_SCAN_DELAY)
+    },
+    /** Goes back one page GO_BACK_DELAY ms from now, unless the page is left first. */
+    goBackLater(): void {
+      later(() => {
+        // back from this page only: a page opened over it meanwhile stays
+        if (getCurrentPages().at(-1)?.id === page?.id) void navigateBack()
+        else log('go-back skipped: the page is covered')
+      }, GO_BACK_DELAY)
+    },
+  }
+}
