@@ -6,6 +6,7 @@ import { authModule } from './auth'
 import { takeoutModule } from './takeout'
 import { mineModule } from './mine'
 import { takeoutGrabModule } from './takeoutGrab'
+import { appealModule } from './appeal'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -20,4 +21,5 @@ export const MODULES: DevModule[] = [
   takeoutModule,
   mineModule,
   takeoutGrabModule,
+  appealModule,
 ]

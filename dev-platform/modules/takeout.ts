@@ -11,7 +11,8 @@
 //   covers the whole end day, [start_time, end_time + 86400). They filter "5" and "6" by the
 //   time the order ended, and the counters of those two tabs. An empty time means no bound.
 import type { DevModule } from './index'
-import { fail, ok } from '../envelope'
+import { fail, ok, type Envelope } from '../envelope'
+import type { ApiContext, ApiHandler } from '../registry'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
@@ -78,6 +79,28 @@ export interface SimOrder {
   is_roomService_first: number
   is_pay: number
   delivery_collect_type_cn: string
+  /** Detail members: the customer's form of address, goods, fees and payment. */
+  sex: string
+  goods: { goods_title: string; goods_num: number; goods_price: string }[]
+  delivery_fee: string
+  box_price: string
+  pack_fee: string
+  discount_fee: string
+  /** 2 with `pay_type` "delivery": the rider collects `final_fee` at the door. */
+  delivery_type: number
+  pay_type: string
+  extra_fee: { name: string; fee: string }[]
+  member_choice: { name: string; fee: string }[]
+  invoice: { title: string; recognition: string } | null
+  qrdata: string[]
+  show_delivery_code: number
+  delivery_code: number
+  /** The order's history, oldest first. */
+  logs: { title: string; role_cn: string; addtime: number }[]
+  /** Proof photos attached after delivery (stored paths). */
+  proof_images: string[]
+  /** A transfer the rider asked for (with a reason) and nobody has answered yet. */
+  transfer_requested: boolean
 }
 
 interface RiderTakeout {
@@ -101,6 +124,8 @@ export interface TakeoutState {
   agent: Map<number, AgentSettings>
   nextOrderId: number
   nextStoreId: number
+  /** Transfers and cancellations asked for with a reason, for tests. */
+  reasonRequests: { orderId: number; uniacid: number; riderId: number; type: string; reason: string }[]
 }
 
 export const AREAS = [
@@ -207,6 +232,26 @@ function makeOrder(state: TakeoutState, store: SimStore, extra: Partial<SimOrder
     is_roomService_first: 0,
     is_pay: 1,
     delivery_collect_type_cn: '送达顾客',
+    sex: id % 2 ? '先生' : '女士',
+    goods: [
+      { goods_title: '招牌套餐', goods_num: 1, goods_price: '15.00' },
+      { goods_title: '可乐', goods_num: 1 + (id % 2), goods_price: '3.00' },
+    ],
+    delivery_fee: '2.00',
+    box_price: '1.00',
+    pack_fee: '0.50',
+    discount_fee: '1.00',
+    delivery_type: 1,
+    pay_type: 'wechat',
+    extra_fee: [],
+    member_choice: [],
+    invoice: null,
+    qrdata: [],
+    show_delivery_code: 0,
+    delivery_code: 0,
+    logs: [{ title: '用户下单', role_cn: '顾客', addtime: t - 5 * 60 }],
+    proof_images: [],
+    transfer_requested: false,
     ...extra,
   }
   state.orders.push(order)
@@ -239,7 +284,21 @@ function seed(state: TakeoutState, riders: Rider[]): void {
     // held by the rider
     makeOrder(state, north, { deliveryer_id: me, status: 4, delivery_status: 7, compare_time: t - 20 * 60 })
     makeOrder(state, tea, { deliveryer_id: me, status: 4, delivery_status: 8, order_channel: 'meituan', plateform_deliveryer_fee_tips: '4元' })
-    makeOrder(state, noodle, { deliveryer_id: me, status: 3, delivery_status: 4, is_deduct: 1 })
+    makeOrder(state, noodle, {
+      deliveryer_id: me,
+      status: 3,
+      delivery_status: 4,
+      is_deduct: 1,
+      note: '放门口',
+      delivery_type: 2,
+      pay_type: 'delivery',
+      extra_fee: [{ name: '夜间配送费', fee: '1.00' }],
+      member_choice: [{ name: '会员红包', fee: '-2.00' }],
+      invoice: { title: '某某大学', recognition: '91330000MA000000X' },
+      qrdata: ['QR-A-1', 'QR-A-2', 'QR-A-3'],
+      show_delivery_code: 1,
+      delivery_code: 8821,
+    })
     makeOrder(state, canteen, { deliveryer_id: me, status: 3, delivery_status: 4, compare_time: t - 50 * 60, is_deduct: 2 })
     makeOrder(state, north, { deliveryer_id: me, status: 5, delivery_status: 5, endtime: t - 60 * 60 })
     makeOrder(state, tea, { deliveryer_id: me, status: 5, delivery_status: 5, endtime: t - 3 * DAY, is_in_lock: 1 })
@@ -251,7 +310,7 @@ function seed(state: TakeoutState, riders: Rider[]): void {
 
 export function takeoutState(state: PlatformState): TakeoutState {
   return moduleState<TakeoutState>(state, 'takeout', () => {
-    const s: TakeoutState = { stores: [], orders: [], riders: new Map(), agent: new Map(), nextOrderId: 1, nextStoreId: 1 }
+    const s: TakeoutState = { stores: [], orders: [], riders: new Map(), agent: new Map(), nextOrderId: 1, nextStoreId: 1, reasonRequests: [] }
     seed(s, state.riders)
     return s
   })
@@ -470,6 +529,30 @@ const ACTION_DONE: Record<string, string> = {
   delivery_success: '送达成功',
   refuse: '已拒绝转单',
   agree: '已接受转单',
+  delivery_transfer: '转单申请已提交',
+  delivery_cancel: '订单已取消',
+}
+
+/** Actions that the rider asks for with a reason. */
+const WITH_REASON = new Set(['delivery_transfer', 'delivery_cancel'])
+const ACTION_LOG: Record<string, string> = {
+  delivery_assign: '骑手已接单',
+  delivery_assign_and_takegoods: '骑手已取货',
+  delivery_takegoods: '骑手已取货',
+  delivery_success: '订单已送达',
+  refuse: '骑手拒绝转单',
+  agree: '骑手接受转单',
+  delivery_transfer: '骑手申请转单',
+  delivery_cancel: '骑手取消配送',
+}
+
+/** The order's rider may ask to hand it on while it is under way and no request is open. */
+export function mayAskTransfer(o: SimOrder, riderId: number): boolean {
+  return o.deliveryer_id === riderId && [7, 8, 4].includes(o.delivery_status) && !o.transfer_requested && o.transfer_to === 0
+}
+/** The order's rider may give it back before it is picked up. */
+export function mayAskCancel(o: SimOrder, riderId: number): boolean {
+  return o.deliveryer_id === riderId && (o.delivery_status === 7 || o.delivery_status === 8)
 }
 
 /** Why this rider may not apply `type` to the order now; null when it may. */
@@ -491,6 +574,10 @@ function refusal(o: SimOrder, type: string, riderId: number): string | null {
     case 'refuse':
     case 'agree':
       return o.transfer_to === riderId ? null : `#${o.serial_sn}没有待处理的转单`
+    case 'delivery_transfer':
+      return mayAskTransfer(o, riderId) ? null : `#${o.serial_sn}当前不可申请转单`
+    case 'delivery_cancel':
+      return mayAskCancel(o, riderId) ? null : `#${o.serial_sn}当前不可取消`
     default:
       return '不支持的操作'
   }
@@ -498,6 +585,7 @@ function refusal(o: SimOrder, type: string, riderId: number): string | null {
 
 function apply(o: SimOrder, type: string, riderId: number): void {
   const t = nowS()
+  if (ACTION_LOG[type]) o.logs.push({ title: ACTION_LOG[type], role_cn: '骑手', addtime: t })
   switch (type) {
     case 'delivery_assign':
       Object.assign(o, { deliveryer_id: riderId, delivery_status: 7, status: 4, compare_time: t })
@@ -515,7 +603,143 @@ function apply(o: SimOrder, type: string, riderId: number): void {
     case 'agree':
       Object.assign(o, { deliveryer_id: riderId, transfer_to: 0 })
       break
+    case 'delivery_transfer':
+      o.transfer_requested = true
+      break
+    case 'delivery_cancel':
+      // back to the open orders for another rider
+      Object.assign(o, { deliveryer_id: 0, delivery_status: 3, status: 2, compare_time: t })
+      break
   }
+}
+
+/* ---------- the order detail, its proof photos and the "op" lists ---------- */
+
+export const MAX_PROOF_IMAGES = 3
+
+const STATUS_CN: Record<number, string> = { 3: '待抢单', 7: '待取货', 8: '待取货', 4: '配送中', 5: '已完成', 6: '已取消' }
+
+export type DetailAccess = (o: SimOrder, rider: Rider) => boolean
+
+/**
+ * Who may read an order's detail; any entry that allows it is enough. Screens that open the
+ * detail on orders of their own (manager, station) add an entry here.
+ */
+export const DETAIL_ACCESS: DetailAccess[] = [
+  (o) => o.delivery_status === 3 && o.deliveryer_id === 0,
+  (o, r) => o.deliveryer_id === r.id,
+  (o, r) => o.transfer_to === r.id,
+]
+
+/** The order of this platform that a query or body value names; undefined for none or a bad id. */
+export function orderFor(s: TakeoutState, uniacid: number, id: unknown): SimOrder | undefined {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
+  if (!/^\d+$/.test(text)) return undefined
+  return s.orders.find((o) => o.id === Number(text) && o.uniacid === uniacid)
+}
+
+/** Proof photos go with a delivered or arriving order of the rider's, up to the limit. */
+export function mayUploadProof(o: SimOrder, riderId: number): boolean {
+  return o.deliveryer_id === riderId && (o.delivery_status === 4 || o.delivery_status === 5) && o.proof_images.length < MAX_PROOF_IMAGES
+}
+
+const money = (n: number) => n.toFixed(2)
+
+function detailView(s: TakeoutState, o: SimOrder, rider: Rider, origin: string) {
+  const goodsCents = o.goods.reduce((n, g) => n + Math.round(Number(g.goods_price) * 100) * g.goods_num, 0)
+  const feeCents = [o.delivery_fee, o.box_price, o.pack_fee, ...o.extra_fee.map((f) => f.fee), ...o.member_choice.map((f) => f.fee)]
+    .map((v) => Math.round(Number(v) * 100))
+    .reduce((a, b) => a + b, 0)
+  const total = goodsCents + feeCents
+  const final = total - Math.round(Number(o.discount_fee) * 100)
+  const base = view(s, o, rider.id)
+  return {
+    ...base,
+    status_cn: STATUS_CN[o.delivery_status] ?? '',
+    sex: o.sex,
+    delivery_fee: o.delivery_fee,
+    box_price: o.box_price,
+    pack_fee: o.pack_fee,
+    total_fee: money(total / 100),
+    discount_fee: o.discount_fee,
+    final_fee: money(final / 100),
+    delivery_type: o.delivery_type,
+    pay_type: o.pay_type,
+    paytype_cn: o.pay_type === 'delivery' ? '货到付款' : '微信支付',
+    show_delivery_code: o.show_delivery_code,
+    delivery_code: o.delivery_code,
+    ...(o.invoice ? { invoice: o.invoice } : {}),
+    transfer_deliveryer_id: o.transfer_to,
+    transfer_delivery_status: o.transfer_to !== 0 ? 1 : 0,
+    deliveryer_id: o.deliveryer_id,
+    deliveryer_transfer_status: mayAskTransfer(o, rider.id) ? 1 : 0,
+    deliveryer_cancel_status: mayAskCancel(o, rider.id) ? 1 : 0,
+    qrdata: o.qrdata,
+    goods: o.goods.map((g) => ({ ...g, goods_id: o.id * 10 + o.goods.indexOf(g) })),
+    data: { ...(o.data ?? {}), extra_fee: o.extra_fee, member_choice: o.member_choice },
+    logs: o.logs.map((l) => ({ title: l.title, role_cn: l.role_cn, addtime_cn: timeText(l.addtime) })),
+    send_success_image: { images: o.proof_images.map((uri) => `${origin}/${uri}`) },
+  }
+}
+
+function detailHandler({ state, platform, rider, query, request }: ApiContext) {
+  const s = takeoutState(state)
+  const o = orderFor(s, platform.uniacid, query.id)
+  if (!o || !DETAIL_ACCESS.some((may) => may(o, rider!))) return fail('订单不存在')
+  const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`
+  const store = storeOf(s, o)
+  return ok({
+    result: {
+      order: detailView(s, o, rider!, origin),
+      deliveryer: { id: rider!.id, credit2: balanceOf(rider!) },
+      agent_config: { fee: { ...NOTICE_FEE } },
+      map: { location_x: o.location_x, location_y: o.location_y },
+      polyline: [],
+      markers: store ? [{ latitude: store.location_x, longitude: store.location_y }, { latitude: o.location_x, longitude: o.location_y }] : [],
+    },
+  })
+}
+
+export const TRANSFER_REASONS = ['车辆故障', '订单太多送不过来', '身体不适']
+// answered as an object, as some servers do, keyed by number
+export const CANCEL_REASONS: Record<string, string> = { 1: '商家出餐太慢', 0: '联系不上商家', 2: '误抢订单' }
+
+/**
+ * Finds the order an "op" request's `id` names and the reasons it offers for `type`; null when
+ * the id is none of this source's orders, a text when the rider may not ask. Errand orders
+ * add a source here.
+ */
+export type ReasonSource = (ctx: ApiContext, id: string, type: string) => unknown[] | Record<string, string> | string | null
+
+export const REASON_SOURCES: ReasonSource[] = [
+  ({ state, platform, rider }, id, type) => {
+    const o = orderFor(takeoutState(state), platform.uniacid, id)
+    if (!o) return null
+    if (type === 'delivery_transfer') return mayAskTransfer(o, rider!.id) ? TRANSFER_REASONS : '当前不可申请转单'
+    if (type === 'delivery_cancel') return mayAskCancel(o, rider!.id) ? CANCEL_REASONS : '当前不可取消'
+    return '不支持的操作'
+  },
+]
+
+function reasonList(ctx: ApiContext): Envelope {
+  const id = ctx.query.id ?? ''
+  for (const source of REASON_SOURCES) {
+    const found = source(ctx, id, ctx.query.type ?? '')
+    if (found === null) continue
+    return typeof found === 'string' ? fail(found) : ok(found)
+  }
+  return fail('订单不存在')
+}
+
+/** GET "op" by `type`; other screens add their types here (the manager's rider list, …). */
+export const OP_HANDLERS: Record<string, ApiHandler> = {
+  delivery_transfer: reasonList,
+  delivery_cancel: reasonList,
+}
+
+function opHandler(ctx: ApiContext) {
+  const handler = Object.hasOwn(OP_HANDLERS, ctx.query.type ?? '') ? OP_HANDLERS[ctx.query.type!] : undefined
+  return handler ? handler(ctx) : fail('不支持的操作')
 }
 
 export function parseIds(text: string | undefined): number[] | null {
@@ -554,7 +778,15 @@ export const takeoutModule: DevModule = {
       const s = takeoutState(state)
       const type = query.type ?? ''
       if (!(type in ACTION_DONE)) return fail('不支持的操作')
-      const ids = parseIds(query.id)
+      const reason = (query.reason ?? '').trim()
+      if (WITH_REASON.has(type) && !reason) return fail('请填写原因')
+      let ids = parseIds(query.id)
+      // a scanned receipt names its order by number, with id 0
+      if (query.ordersn !== undefined && query.id === '0' && type === 'delivery_assign') {
+        const byNumber = s.orders.find((o) => o.ordersn === query.ordersn.trim() && o.uniacid === platform.uniacid)
+        if (!byNumber) return fail('订单不存在')
+        ids = [byNumber.id]
+      }
       if (!ids) return fail('订单不存在')
       const orders = ids.map((id) => s.orders.find((o) => o.id === id && o.uniacid === platform.uniacid))
       if (orders.some((o) => !o)) return fail('订单不存在')
@@ -562,8 +794,32 @@ export const takeoutModule: DevModule = {
         const why = refusal(o, type, rider!.id)
         if (why) return fail(why)
       }
-      for (const o of orders as SimOrder[]) apply(o, type, rider!.id)
+      for (const o of orders as SimOrder[]) {
+        apply(o, type, rider!.id)
+        if (reason) s.reasonRequests.push({ orderId: o.id, uniacid: platform.uniacid, riderId: rider!.id, type, reason })
+      }
       return ok(null, ACTION_DONE[type])
+    })
+
+    api.get('api/delivery.order.takeout/detail', detailHandler)
+    api.get('api/delivery.order.takeout/op', opHandler)
+
+    api.get('api/delivery.order.takeout/getUploadImgCount', ({ state, platform, rider, query }) => {
+      const o = orderFor(takeoutState(state), platform.uniacid, query.id)
+      if (!o) return fail('订单不存在')
+      return ok({ data: mayUploadProof(o, rider!.id) })
+    })
+
+    api.post('api/delivery.order.takeout/uploadImg', ({ state, platform, rider, body }) => {
+      const o = orderFor(takeoutState(state), platform.uniacid, body.id)
+      if (!o) return fail('订单不存在')
+      if (!mayUploadProof(o, rider!.id)) return fail('当前不可上传图片')
+      const images = (typeof body.images === 'string' ? body.images : '').split(',').map((x) => x.trim())
+      if (images.length === 0 || images.some((x) => !/^uploads\/[\w.-]+$/.test(x))) return fail('请上传图片')
+      if (o.proof_images.length + images.length > MAX_PROOF_IMAGES) return fail(`最多上传${MAX_PROOF_IMAGES}张图片`)
+      o.proof_images.push(...images)
+      o.logs.push({ title: '骑手上传送达图片', role_cn: '骑手', addtime: nowS() })
+      return ok(null, '上传成功')
     })
   },
   raw(app, dev) {
@@ -598,7 +854,7 @@ export const takeoutModule: DevModule = {
         Object.assign(o, { deliveryer_id: Number(b.deliveryer_id) || OTHER_RIDER_ID, delivery_status: 7, status: 4 })
         return { ok: true }
       })
-      scope.get('/__test/takeout/orders', async () => ({ orders: takeoutState(dev.state).orders }))
+      scope.get('/__test/takeout/orders', async () => ({ orders: takeoutState(dev.state).orders, reasonRequests: takeoutState(dev.state).reasonRequests }))
     })
   },
 }
