@@ -7,7 +7,7 @@ export type TabLoader = () => Promise<{ default: Component }>
 
 export const TAB_COMPONENTS: Record<TabPageIndex, TabLoader | null> = {
   0: null,
-  1: () => import('@/pages/delivery/Delivery.vue'),
+  1: () => import('@/tabs/takeout/Delivery.vue'),
   2: null,
-  3: () => import('@/pages/mine/Mine.vue'),
+  3: () => import('@/tabs/mine/Mine.vue'),
 }
