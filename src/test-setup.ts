@@ -1,11 +1,13 @@
-// Every test starts with fresh fakes of the device services and an empty page stack.
+// Every test starts with fresh fakes of the device services, fresh stores and an empty page stack.
 import { afterAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { createTestPlatform, installPlatform } from '@/platform'
 import { resetStack } from '@/platform/shell/stack'
 import { clearAllEvents } from '@/platform/shell/events'
 
 beforeEach(() => {
   installPlatform(createTestPlatform())
+  setActivePinia(createPinia())
   resetStack()
   clearAllEvents()
 })

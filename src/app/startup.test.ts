@@ -7,6 +7,7 @@ import { createTestPlatform, installPlatform, type LocationCallbackResult, type 
 import { getCurrentPages, settled } from '@/platform/shell'
 import { setPageLoaders } from '@/platform/shell/stack'
 import { useAppStore } from '@/stores/app'
+import { useSessionStore } from '@/stores/session'
 import { apiClient, type ApiReply } from '@/utils/request'
 import {
   CID_UPLOAD_PATH,
@@ -74,7 +75,7 @@ describe('client-id upload', () => {
     ['no client id (a browser)', '', 'tok-1'],
   ])('none with %s', async (_n, clientId, token) => {
     start({ clientId }, token)
-    tp.storage.set(TOKEN_KEY, 'signed-in-later')
+    useSessionStore().setToken('signed-in-later')
     await vi.advanceTimersByTimeAsync(5000)
     expect(posts.filter((p) => p.path === CID_UPLOAD_PATH)).toEqual([])
   })
@@ -107,10 +108,10 @@ describe('position reports', () => {
     start({})
     await vi.advanceTimersByTimeAsync(30000)
     expect(tp.fake.location.requests).toBe(0)
-    tp.storage.set(TOKEN_KEY, 'tok')
+    useSessionStore().setToken('tok')
     await vi.advanceTimersByTimeAsync(10000)
     expect(reports()).toHaveLength(1)
-    tp.storage.remove(TOKEN_KEY)
+    useSessionStore().endSession()
     await vi.advanceTimersByTimeAsync(30000)
     expect(reports()).toHaveLength(1)
     expect(tp.fake.location.requests).toBe(1)
@@ -145,7 +146,7 @@ describe('position reports', () => {
     start({}, 'tok')
     const pending = manualLocation()
     await vi.advanceTimersByTimeAsync(10000)
-    tp.storage.remove(TOKEN_KEY)
+    useSessionStore().endSession()
     pending[0]({ code: -1, location: { latitude: 30, longitude: 120 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(reports()).toEqual([])

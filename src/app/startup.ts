@@ -1,11 +1,11 @@
 // The services that live as long as the app: the push client-id upload, push messages,
 // position reports every 10 s while a rider is signed in, the bar sizes and the wake lock.
-import { TOKEN_KEY } from '@/config'
 import { findRoute } from '@/config/routes'
 import { platform } from '@/platform'
 import type { LocationPlugin, PushMessage } from '@/platform'
 import { navigateTo, parseUrl } from '@/platform/shell'
 import { useAppStore } from '@/stores/app'
+import { useSessionStore } from '@/stores/session'
 import { apiClient } from '@/utils/request'
 import { error, log } from '@/utils/log'
 
@@ -26,10 +26,7 @@ export interface BackgroundServices {
 }
 
 function storedToken(): string {
-  const t = platform.storage.get<unknown>(TOKEN_KEY)
-  if (typeof t === 'string') return t
-  if (typeof t === 'number' && Number.isFinite(t)) return String(t)
-  return ''
+  return useSessionStore().token
 }
 
 function systemInfo(): { platform: string; osName: string } {

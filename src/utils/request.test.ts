@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node'
 import { delay, http, HttpResponse } from 'msw'
 import { defineComponent } from 'vue'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
+import { useSessionStore } from '@/stores/session'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages, settled } from '@/platform/shell'
 import { setPageLoaders } from '@/platform/shell/stack'
@@ -228,7 +229,8 @@ describe('addresses and the token header', () => {
 
   it('goes to BASE_URL while no platform address is stored, to the stored one afterwards', async () => {
     await apiClient.get('/api/a')
-    tp.storage.set('base_url', 'http://p2.test/p/2')
+    // the sign-in page chooses a platform
+    useSessionStore().setBaseUrl('http://p2.test/p/2')
     await apiClient.get('api/b')
     expect(seen.map((s) => s.url.href)).toEqual([`${BASE_URL}api/a`, 'http://p2.test/p/2/api/b'])
   })

@@ -2,9 +2,10 @@
 // token, sends the call to the signed-in platform's server and turns every answer into
 // one uniform result (the reply envelope, or a failure value).
 import { httpRequest, parseJson, type HttpAnswer } from './http'
-import { BASE_URL, DELIVERYER_INFO, REQUEST_TIMEOUT, TOKEN_KEY } from '@/config'
+import { REQUEST_TIMEOUT } from '@/config'
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/shell'
+import { useSessionStore } from '@/stores/session'
 import { error } from './log'
 
 /** The reply envelope of every REST call. Pages count `code` 1 as success. */
@@ -34,7 +35,6 @@ export interface GetOptions extends CallOptions {
   data?: Query
 }
 
-export const BASE_URL_KEY = 'base_url'
 export const LOGIN_AGAIN_PAGE = '/pages/login/login?type=login'
 const SESSION_EXPIRED: Readonly<ApiReply<never[]>> = { code: -1, msg: '重新登录', data: [] }
 
@@ -53,15 +53,11 @@ export function joinUrl(base: string, path: string): string {
 
 /** The stored platform address, or the build's default while none is stored. */
 export function currentBaseUrl(): string {
-  const stored = platform.storage.get<unknown>(BASE_URL_KEY)
-  return typeof stored === 'string' && stored.trim() !== '' ? stored : BASE_URL
+  return useSessionStore().baseUrl
 }
 
 function storedToken(): string {
-  const t = platform.storage.get<unknown>(TOKEN_KEY)
-  if (typeof t === 'string') return t
-  if (typeof t === 'number' && Number.isFinite(t)) return String(t)
-  return ''
+  return useSessionStore().token
 }
 
 /** The token goes only to the platform's own server, never to another address. */
@@ -130,8 +126,7 @@ function nonEmptyText(v: unknown): string {
 let expiryDialog: Promise<void> | null = null
 
 function sessionExpired(): void {
-  platform.storage.remove(TOKEN_KEY)
-  platform.storage.remove(DELIVERYER_INFO)
+  useSessionStore().endSession()
   if (expiryDialog) return
   expiryDialog = (async () => {
     try {

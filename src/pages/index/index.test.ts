@@ -1,65 +1,58 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { deferred, ok, useFakeApi } from '@/test-support/fakeApi'
-import { TAB_COMPONENTS, type TabLoader } from './tabs'
+import SuccessConfirmPopup from '@/tabs/takeout/components/SuccessConfirmPopup.vue'
+import WeihaoPopup from '@/tabs/takeout/components/WeihaoPopup.vue'
+import { listAnswer, TWO_STORES } from '@/tabs/takeout/testing'
+import { TAB_COMPONENTS } from './tabs'
 import MainScreen from './index.vue'
 
 const api = useFakeApi()
 const SUMMARY = 'api/delivery.finance.getcash/cashSee'
 const VERSION = 'api/delivery.system.AppVersion/app_version'
 const CONFIG = 'api/delivery.system.agent/getConfig'
+const LIST = 'api/delivery.order.takeout/lists'
 
-// stand-ins for the tab components: they record what the screen calls on them
-let calls: [string, number, ...unknown[]][] = []
-const emitters: Record<number, (event: string, payload?: unknown) => void> = {}
-
-function fakeTab(page: number, methods: string[]) {
-  return defineComponent({
-    name: `FakeTab${page}`,
-    emits: ['tabBarChange', 'tabBarChangeInfo', 'tabBarConfig', 'refreshDataEnd'],
-    setup(_props, { emit, expose }) {
-      emitters[page] = emit as (event: string, payload?: unknown) => void
-      calls.push(['created', page])
-      expose(Object.fromEntries(methods.map((m) => [m, (...args: unknown[]) => void calls.push([m, page, ...args])])))
-      return () => h('div', { class: `fake-tab-${page}` }, `tab ${page}`)
-    },
-  })
+// the real tabs, against the stand-in server: the takeout tab's loads and the Mine tab's
+function answerTabs(list = listAnswer(TWO_STORES, { config: { auto_refresh: 1 } })) {
+  api.on('GET', LIST, list)
+  api.on('GET', 'api/delivery.order.takeout/listsNum', ok({ order_3_num: 3 }))
+  api.on('GET', 'api/delivery.order.takeout/getAllArea', ok({ data: [], business: [], appoints: [] }))
+  api.on('GET', 'api/delivery.statcenter.stat/getStatistic', ok({ income_this_month: '1.00' }))
+  api.on('GET', 'api/delivery.insurance.employee/isCanEmployee', ok({ data: { is_open: 0 } }))
+  api.on('GET', 'api/delivery.order.lock/getIsLockMaintenance', ok({ is_maintenance: false }))
 }
 
-const DELIVERY_METHODS = ['new_scan', 'showNoticeModal', 'handleSuccessOrder', 'openWeihaoOperationPopup', 'diyOnPullDownRefresh', 'clearTimer']
 const saved = { ...TAB_COMPONENTS }
-const loader = (c: ReturnType<typeof fakeTab>): TabLoader => async () => ({ default: c })
-
-function installTabs(pages: Partial<Record<0 | 1 | 2 | 3, string[] | null>>) {
-  for (const p of [0, 1, 2, 3] as const) {
-    const methods = pages[p]
-    TAB_COMPONENTS[p] = methods === undefined ? saved[p] : methods === null ? null : loader(fakeTab(p, methods))
-  }
-}
-
+// the tabs' packages load once up front, so the first test waits no longer than the others
+beforeAll(async () => {
+  await Promise.all(Object.values(TAB_COMPONENTS).map((load) => load?.()))
+})
 const OtherPage = defineComponent({ render: () => h('div', 'other') })
 
 let tp: TestPlatform
 let stack: MountedStack
 
 beforeEach(() => {
-  calls = []
+  // only the takeout tab's refresh timer is a fake one; everything else runs on real time
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   tp = createTestPlatform({ plugins: { 'Kestrix-Accessibility': false } })
   installPlatform(tp)
-  installTabs({ 0: [], 1: DELIVERY_METHODS, 2: [], 3: ['getAccountInfo'] })
   api.on('GET', CONFIG, ok(null))
   api.on('GET', VERSION, ok({ app_version: '1.0.8' }))
+  answerTabs()
 })
 afterEach(() => {
   stack?.wrapper.unmount()
   Object.assign(TAB_COMPONENTS, saved)
+  vi.useRealTimers()
 })
 
 async function open(roles: Record<string, unknown> | null = { is_takeout: 1 }) {
-  if (roles) api.on('GET', SUMMARY, ok({ deliveryer: roles }))
+  if (roles) api.on('GET', SUMMARY, ok({ deliveryer: { ...roles, credit2: '1.00' } }))
   stack = await mountStack({ '/pages/index': MainScreen, '/pages/mine/setting': OtherPage }, '/pages/index')
   await stack.flush()
   return stack
@@ -74,6 +67,12 @@ const shownPages = () =>
 const createdPages = () => stack.wrapper.findAll('.tab-page').map((p) => Number(p.attributes('data-page')))
 async function tap(position: number) {
   await stack.wrapper.findAll('.van-tabbar-item')[position].trigger('click')
+  await stack.flush()
+}
+/** The takeout tab's automatic refresh is running. */
+const refreshRunning = () => vi.getTimerCount() > 0
+async function chooseStatus(value: string) {
+  await stack.wrapper.find(`.d-tabs__item[data-status="${value}"]`).trigger('click')
   await stack.flush()
 }
 
@@ -94,9 +93,11 @@ describe('main tab screen: tabs by role', () => {
       expect(shownPages()).toEqual([pages[p]])
       expect(stack.wrapper.find('.van-tabbar-item--active').text()).toBe(texts[p])
     }
-    // nothing of an unlisted tab was ever created
-    const created = calls.filter((c) => c[0] === 'created').map((c) => c[1])
-    expect([...new Set(created)].sort()).toEqual(pages)
+    // the real tabs: the takeout tab exists (and loads its list) only when listed
+    const takeout = pages.includes(1)
+    expect(stack.wrapper.find('.tab-page .delivery').exists()).toBe(takeout)
+    expect(api.callsTo(LIST).length > 0).toBe(takeout)
+    expect(stack.wrapper.find('.tab-page .mine').exists()).toBe(true)
   })
 
   it('a tap before the summary does nothing; the summary then shows the first tab', async () => {
@@ -110,7 +111,7 @@ describe('main tab screen: tabs by role', () => {
     await stack.flush()
     expect(barTexts()).toEqual(['配送', '我的'])
     expect(shownPages()).toEqual([1])
-    expect(calls.filter((c) => c[0] === 'clearTimer')).toEqual([])
+    expect(refreshRunning()).toBe(true)
   })
 
   it('a failed summary keeps 我的 alone, taps do nothing, and nothing is asked again', async () => {
@@ -119,31 +120,35 @@ describe('main tab screen: tabs by role', () => {
     expect(barTexts()).toEqual(['我的'])
     expect(shownPages()).toEqual([3])
     expect(tp.fake.loading.shown).toBe(false)
+    const asked = api.callsTo(SUMMARY).length
     await tap(0)
-    expect(api.callsTo(SUMMARY)).toHaveLength(1)
+    expect(api.callsTo(SUMMARY)).toHaveLength(asked)
   })
 
-  it('choosing another tab stops the takeout refresh timer only while the takeout tab exists', async () => {
+  it('choosing another tab stops the takeout refresh; coming back does not restart it', async () => {
     await open({ is_station: 1, is_takeout: 1, is_errander: 1 })
+    await tap(1) // 配送
+    expect(refreshRunning()).toBe(true)
     await tap(3) // 我的
-    await tap(1) // 配送: no restart, no stop
-    await tap(0) // 多段
-    expect(calls.filter((c) => c[0] === 'clearTimer')).toEqual([
-      ['clearTimer', 1],
-      ['clearTimer', 1],
-    ])
+    expect(refreshRunning()).toBe(false)
+    await tap(1) // 配送: no restart
+    expect(refreshRunning()).toBe(false)
+    const lists = api.callsTo(LIST).length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(api.callsTo(LIST)).toHaveLength(lists)
   })
 
-  it('a rider without the takeout role switches tabs without any call reaching a takeout tab', async () => {
+  it('a rider without the takeout role switches tabs without anything reaching a takeout tab', async () => {
     await open({ is_station: 1, is_errander: 1 })
     await tap(1)
     await tap(2)
     await tap(0)
-    expect(calls.filter((c) => c[1] === 1)).toEqual([])
+    expect(stack.wrapper.find('.tab-page .delivery').exists()).toBe(false)
+    expect(api.callsTo(LIST)).toEqual([])
   })
 
   it('a takeout tab that is not built yet keeps its place and an empty container, and no bottom bar', async () => {
-    installTabs({ 1: null })
+    TAB_COMPONENTS[1] = null
     await open({ is_takeout: 1 })
     expect(barTexts()).toEqual(['配送', '我的'])
     expect(shownPages()).toEqual([1])
@@ -156,45 +161,50 @@ describe('main tab screen: tabs by role', () => {
 })
 
 describe('main tab screen: the takeout tab', () => {
-  it('its events choose the bottom bar, whose buttons call the tab', async () => {
+  it('the tab chooses the bottom bar, whose buttons drive the tab', async () => {
+    api.on('GET', CONFIG, ok({ number_order: 1 }))
     await open({ is_takeout: 1 })
     const bar = () => stack.wrapper.find('.delivery-bottom-bar')
-    expect(bar().findAll('.bb-btn').map((b) => b.text())).toEqual(['扫码抢单'])
-
-    emitters[1]('tabBarConfig', { number_order: 1 })
-    await stack.flush()
+    // the tab's own configuration answer adds 尾号抢单
     expect(bar().findAll('.bb-btn').map((b) => b.text())).toEqual(['扫码抢单', '尾号抢单'])
     await bar().find('.bb-scan').trigger('click')
+    expect(tp.fake.scanCalls).toHaveLength(1)
     await bar().find('.bb-weihao').trigger('click')
-
-    emitters[1]('tabBarChangeInfo', '4')
     await stack.flush()
+    expect(stack.wrapper.findComponent(WeihaoPopup).props('show')).toBe(true)
+
+    await chooseStatus('4')
+    const [success, notice] = stack.wrapper.findAllComponents(SuccessConfirmPopup)
     await bar().find('.bb-notice').trigger('click')
+    await stack.flush()
+    expect(notice.props('show')).toBe(true)
     await bar().find('.bb-success').trigger('click')
+    await stack.flush()
+    expect(success.props('show')).toBe(true)
 
     for (const s of ['5', '6']) {
-      emitters[1]('tabBarChangeInfo', s)
-      await stack.flush()
+      await chooseStatus(s)
       expect(bar().exists()).toBe(false)
     }
-    const scanner = tp.plugins.require('Kestrix-hwScan')
-    expect(calls.filter((c) => c[1] === 1 && c[0] !== 'created')).toEqual([
-      ['new_scan', 1, scanner],
-      ['openWeihaoOperationPopup', 1],
-      ['showNoticeModal', 1, '', 'all'],
-      ['handleSuccessOrder', 1],
-    ])
   })
 
   it('only 已完成 shrinks the room left for the bottom bar', async () => {
     await open({ is_takeout: 1 })
     const vm = () => stack.wrapper.findComponent(MainScreen).vm as unknown as { isNotBottomBtn: boolean }
-    emitters[1]('tabBarChange', 'yes')
-    await stack.flush()
+    await chooseStatus('6')
     expect(vm().isNotBottomBtn).toBe(false)
-    emitters[1]('tabBarChange', true)
-    await stack.flush()
+    await chooseStatus('5')
     expect(vm().isNotBottomBtn).toBe(true)
+  })
+
+  it('the pull-down reloads the takeout list and ends when the tab reports its end', async () => {
+    await open({ is_takeout: 1 })
+    const lists = api.callsTo(LIST).length
+    const vm = () => stack.wrapper.findComponent(MainScreen).vm as unknown as { deliveryRefresherTriggered: boolean }
+    await stack.wrapper.find('.van-pull-refresh').findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await stack.flush()
+    expect(api.callsTo(LIST)).toHaveLength(lists + 1)
+    expect(vm().deliveryRefresherTriggered).toBe(false)
   })
 
   it('the bottom bar shows only while the takeout page is shown', async () => {
@@ -205,13 +215,17 @@ describe('main tab screen: the takeout tab', () => {
   })
 
   it('without a stored configuration 尾号抢单 waits for the tab; a stored copy is used at once', async () => {
-    api.on('GET', CONFIG, ok({ number_order: 1, socket_show: 1 }))
+    // the tab answers its own configuration request with nothing new
+    let configs = 0
+    api.on('GET', CONFIG, () => (++configs === 1 ? ok({ number_order: 1, socket_show: 1 }) : ok(null)))
+    TAB_COMPONENTS[1] = null
     await open({ is_takeout: 1 })
     // the server answer is cached for the next screen, not shown live
     expect(tp.storage.get('agentConfig_buttonSettings')).toEqual({ number_order: 1, socket_show: 1 })
-    expect(stack.wrapper.find('.bb-weihao').exists()).toBe(false)
+    expect(stack.wrapper.find('.tab-page[data-page="1"]').exists()).toBe(true)
     stack.wrapper.unmount()
 
+    Object.assign(TAB_COMPONENTS, saved)
     api.on('GET', CONFIG, ok(null))
     await open({ is_takeout: 1 })
     expect(stack.wrapper.find('.bb-weihao').exists()).toBe(true)
@@ -223,7 +237,8 @@ describe('main tab screen: the takeout tab', () => {
 describe('main tab screen: showing again', () => {
   it('reloads the Mine tab when it comes back while the Mine page is shown, not otherwise', async () => {
     await open({ is_errander: 1 })
-    const reloads = () => calls.filter((c) => c[0] === 'getAccountInfo').length
+    // the screen's own summary and the Mine tab's first load
+    const reloads = () => api.callsTo(SUMMARY).length - 2
     const roundTrip = async () => {
       await navigateTo('/pages/mine/setting')
       await stack.flush()
@@ -244,7 +259,7 @@ describe('main tab screen: load', () => {
     tp.storage.set('version', 1)
     await open()
     expect(api.callsTo(VERSION).map((c) => c.query)).toEqual([{ version: '1' }])
-    expect(api.callsTo(SUMMARY).map((c) => c.query)).toEqual([{}])
+    expect(api.callsTo(SUMMARY)[0].query).toEqual({})
   })
 
   it.each([

@@ -1,17 +1,17 @@
 // The sign-in page's state and actions, shared by its three modes: sign-in, password change
 // and mobile-number change. One SMS countdown serves both code forms.
 import { inject, onScopeDispose, provide, reactive, ref, shallowRef, type InjectionKey } from 'vue'
-import { BASE_URL, DELIVERYER_INFO, SPECIFY_UNIACID, TOKEN_KEY, VERSION } from '@/config'
+import { BASE_URL, SPECIFY_UNIACID, VERSION } from '@/config'
 import { MAIN_PAGE } from '@/config/routes'
 import { platform } from '@/platform'
 import { navigateTo, onLoad, reLaunch } from '@/platform/shell'
-import { BASE_URL_KEY } from '@/utils/request'
+import { useSessionStore } from '@/stores/session'
 import { inFlight } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
 import { getAgreement, getPlatformList, isRegisterOpenApi, loginApi, resetMobileApi } from '@/api/authApi'
 import { updatePasswordApi } from '@/api/passwordApi'
 import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
-import { toDeliveryerInfo, type DeliveryerInfo } from '@/models/deliveryerInfo'
+import { toDeliveryerInfo } from '@/models/deliveryerInfo'
 import { CHANGE_COUNTDOWN, SIGN_IN_COUNTDOWN, useCountdown } from '@/composables/countdown'
 import { findPlatform, getJson } from './platformDirectory'
 import { requestSmsCode, type SmsCodeRequest } from './smsCode'
@@ -53,18 +53,8 @@ function modeFrom(type: unknown): LoginMode {
   return MODES.includes(type as LoginMode) ? (type as LoginMode) : 'login'
 }
 
-function hasToken(): boolean {
-  const t = platform.storage.get<unknown>(TOKEN_KEY)
-  return (typeof t === 'string' && t !== '') || (typeof t === 'number' && Number.isFinite(t))
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function endSession(): void {
-  platform.storage.remove(TOKEN_KEY)
-  platform.storage.remove(DELIVERYER_INFO)
 }
 
 function quiet(what: string) {
@@ -72,6 +62,8 @@ function quiet(what: string) {
 }
 
 export function useLoginPage() {
+  const session = useSessionStore()
+  const endSession = () => session.endSession()
   const loginModeType = ref<LoginMode>('login')
   const loginFormData = reactive<LoginFormData>({
     mobile: '',
@@ -103,7 +95,7 @@ export function useLoginPage() {
    */
   async function resolvePlatform(fresh: boolean): Promise<{ uniacid: unknown } | null> {
     if (VERSION !== 2) {
-      platform.storage.set(BASE_URL_KEY, BASE_URL)
+      session.setBaseUrl(BASE_URL)
       return { uniacid: SPECIFY_UNIACID }
     }
     if (fresh) {
@@ -121,7 +113,7 @@ export function useLoginPage() {
       toast('平台名称有误')
       return null
     }
-    platform.storage.set(BASE_URL_KEY, entry.url)
+    session.setBaseUrl(entry.url)
     return { uniacid: entry.uniacid }
   }
 
@@ -195,9 +187,7 @@ export function useLoginPage() {
       return loginFailed(reply)
     }
     toast('登录成功')
-    platform.storage.set(TOKEN_KEY, token)
-    platform.storage.set(DELIVERYER_INFO, toDeliveryerInfo(data))
-    platform.storage.set('version', 1)
+    session.signIn(String(token), toDeliveryerInfo(data))
     await reLaunch(MAIN_PAGE)
   })
 
@@ -231,9 +221,9 @@ export function useLoginPage() {
     let uniacid: unknown
     if (VERSION === 2) {
       // the rider is signed in: the stored platform address stays, the number is the rider's own
-      uniacid = platform.storage.get<DeliveryerInfo>(DELIVERYER_INFO)?.uniacid
+      uniacid = session.rider?.uniacid
     } else {
-      platform.storage.set(BASE_URL_KEY, BASE_URL)
+      session.setBaseUrl(BASE_URL)
       uniacid = SPECIFY_UNIACID
     }
     await requestCode({ phone_area: f.phone_area, mobile: f.mobile, uniacid }, CHANGE_COUNTDOWN)
@@ -286,8 +276,8 @@ export function useLoginPage() {
         if (isRecord(reply?.data) && reply.data.is_register_open === 0) is_register_open.value = 0
       })
       .catch(quiet('isRegisterOpen'))
-    platform.storage.set('universal_version', 1)
-    if (loginModeType.value === 'login' && hasToken()) void reLaunch(MAIN_PAGE)
+    session.markUniversalVersion()
+    if (loginModeType.value === 'login' && session.signedIn) void reLaunch(MAIN_PAGE)
     getPlatformList().catch(quiet('platform list'))
     fetchDirectory().catch(quiet('platform directory fetch'))
     getAgreement({ uniacid: 0 })

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { globalData } from '@/app/globalData'
+import { useAppStore } from '@/stores/app'
 import { DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
 import Setting from './setting.vue'
@@ -26,8 +26,8 @@ function settings(work_status: unknown, accept_voice_notice: unknown) {
 beforeEach(() => {
   tp = createTestPlatform({ plugins: { KestrixAppFloat: true, 'Kestrix-Accessibility': true } })
   installPlatform(tp)
-  globalData.workFloat = false
-  globalData.float = false
+  useAppStore().globalData.workFloat = false
+  useAppStore().globalData.float = false
   api.on('GET', INDEX, settings(0, 0))
 })
 afterEach(() => stack?.wrapper.unmount())
@@ -81,7 +81,7 @@ describe('settings: load', () => {
   })
 
   it('the floating-window switch starts from the app-wide flag', async () => {
-    globalData.float = true
+    useAppStore().globalData.float = true
     await open()
     expect(isOn('float')).toBe(true)
   })
@@ -94,7 +94,7 @@ describe('settings: server switches', () => {
     await sw('work_status').trigger('click')
     await stack.flush()
     expect(api.callsTo(SET).map((c) => c.query)).toEqual([{ which: 'work_status', value: '1' }])
-    expect(globalData.workFloat).toBe(true)
+    expect(useAppStore().globalData.workFloat).toBe(true)
     expect(tp.fake.float.texts.at(-1)).toEqual(['工作中', '点击接单'])
     expect(tp.fake.lastToast()).toEqual({ title: '已开始接单', icon: 'none', duration: 1500 })
   })
@@ -107,7 +107,7 @@ describe('settings: server switches', () => {
     expect(tp.fake.lastToast()).toEqual({ title: '更新失败', icon: 'none', duration: 1500 })
     expect(api.callsTo(INDEX)).toHaveLength(2)
     expect(isOn('work_status')).toBe(false)
-    expect(globalData.workFloat).toBe(true)
+    expect(useAppStore().globalData.workFloat).toBe(true)
   })
 
   it('the voice switch sends its own name and leaves workFloat alone; taps while it runs are ignored', async () => {
@@ -121,7 +121,7 @@ describe('settings: server switches', () => {
     await stack.flush()
     expect(api.callsTo(SET).map((c) => c.query)).toEqual([{ which: 'accept_voice_notice', value: '1' }])
     expect(isOn('accept_voice_notice')).toBe(true)
-    expect(globalData.workFloat).toBe(false)
+    expect(useAppStore().globalData.workFloat).toBe(false)
   })
 })
 
@@ -133,11 +133,11 @@ describe('settings: floating window and background push', () => {
     await sw('float').trigger('click')
     await stack.flush()
     expect(tp.fake.float.calls).toEqual(['requestPermission', 'openFloat'])
-    expect(globalData.float).toBe(true)
+    expect(useAppStore().globalData.float).toBe(true)
     await sw('float').trigger('click')
     await stack.flush()
     expect(tp.fake.float.calls.at(-1)).toBe('closeFloat')
-    expect(globalData.float).toBe(false)
+    expect(useAppStore().globalData.float).toBe(false)
   })
 
   it('the push button follows the accessibility service each time the page shows', async () => {

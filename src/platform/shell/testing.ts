@@ -1,6 +1,6 @@
 // Helpers for component tests: mount the real page stack with a page table of the test's own.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import StackView from './StackView.vue'
 import { reLaunch, setPageLoaders, settled } from './stack'
@@ -18,7 +18,8 @@ export interface MountedStack {
  */
 export async function mountStack(pages: Record<string, Component>, url?: string): Promise<MountedStack> {
   setPageLoaders(Object.fromEntries(Object.entries(pages).map(([route, c]) => [route, async () => ({ default: c })])))
-  const pinia = createPinia()
+  // the test's own stores (each test starts with fresh ones), so a test can set them up first
+  const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)
   const wrapper = mount(StackView, { global: { plugins: [pinia] }, attachTo: document.body })
   const flush = async () => {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { globalData } from '@/app/globalData'
+import { useAppStore } from '@/stores/app'
 import { DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
 import Mine from './Mine.vue'
@@ -29,8 +29,8 @@ let stack: MountedStack
 beforeEach(() => {
   tp = createTestPlatform({ plugins: { KestrixAppFloat: true } })
   installPlatform(tp)
-  globalData.workFloat = false
-  globalData.float = false
+  useAppStore().globalData.workFloat = false
+  useAppStore().globalData.float = false
   api.on('GET', P.summary, ok({ deliveryer: { avatar: '', nickname: '骑手甲', title: '张三', work_status: 0, credit2: '12.50' } }))
   api.on('GET', P.income, ok({ income_this_month: '88.00' }))
   api.on('GET', P.insurance, ok({ data: { is_open: 0 } }))
@@ -158,7 +158,7 @@ describe('Mine: work switch', () => {
     await stack.flush()
     expect(api.callsTo(P.setting).map((c) => c.query)).toEqual([{ which: 'work_status', value: '1' }])
     expect(text('.mh-work-text')).toBe('工作中')
-    expect(globalData.workFloat).toBe(true)
+    expect(useAppStore().globalData.workFloat).toBe(true)
     expect(tp.fake.float.texts).toEqual([['工作中', '点击接单']])
     expect(tp.fake.lastToast()).toEqual({ title: '已开工', icon: 'none', duration: 1500 })
   })
@@ -173,7 +173,7 @@ describe('Mine: work switch', () => {
     await stack.flush()
     expect(text('.mh-work-text')).toBe('休息中')
     expect(sw().classes()).not.toContain('van-switch--on')
-    expect(globalData.workFloat).toBe(false)
+    expect(useAppStore().globalData.workFloat).toBe(false)
     expect(tp.fake.float.texts).toEqual([
       ['工作中', '点击接单'],
       ['休息中', '点击接单'],

@@ -3,7 +3,6 @@
 import { computed, onBeforeUnmount, ref, shallowReactive, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { $off, $on } from '@/platform/shell'
-import { DELIVERYER_INFO } from '@/config'
 import {
   getAllAreaApi,
   getMergeTakeoutOrderListApi,
@@ -17,7 +16,8 @@ import { updateFollowApi } from '@/api/followApi'
 import type { AgentConfig } from '@/api/types'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
-import { readStoredAgentConfig, storeAgentConfig } from '@/utils/agentConfig'
+import { useAgentConfigStore } from '@/stores/agentConfig'
+import { useSessionStore } from '@/stores/session'
 import { inFlight } from '@/utils/inFlight'
 import { afterNextPaint } from '@/utils/afterPaint'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
@@ -86,7 +86,8 @@ function reactiveGroup(g: TakeoutStoreGroup): TakeoutStoreGroup {
 export function useDeliveryTab(emit: DeliveryEmit) {
   /* ---------- state ---------- */
   const statusBarHeight = ref(getStatusBarHeight())
-  const rider = asRecord(platform.storage.get<unknown>(DELIVERYER_INFO)) ?? {}
+  const agentConfigStore = useAgentConfigStore()
+  const rider = useSessionStore().rider ?? {}
   const isMerge = ref(flagNumber(rider.is_merge))
   const isOnthWay = ref(flagNumber(rider.is_ontheway))
   const listType = ref(readListType())
@@ -271,14 +272,14 @@ export function useDeliveryTab(emit: DeliveryEmit) {
 
   function getAgentSetting(): void {
     // nothing cached: no switch is set until the server answers
-    agentConfig.value = (readStoredAgentConfig() ?? {}) as AgentConfig
+    agentConfig.value = { ...agentConfigStore.stored }
     getAgentSettingInfoApi()
       .then((reply) => {
         const data = asRecord(reply?.data)
         if (!data || destroyed) return
         agentConfig.value = data as AgentConfig
         emit('tabBarConfig', data as AgentConfig)
-        storeAgentConfig(data)
+        agentConfigStore.save(data)
       })
       .catch(() => undefined)
   }
