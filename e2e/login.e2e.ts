@@ -127,9 +127,12 @@ test('the agreement is shown but its script and event handler never run', async 
 
 test('a signed-in rider changes the password and signs in again with it', async ({ page, request, logs }) => {
   await signInForm(page)
-  // a session made after the page has loaded, as when the settings page opens the change form
+  // a session made after the page has loaded: the app, open in another tab, signs in there
   const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
-  await page.evaluate(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_KEY, session.token])
+  const other = await page.context().newPage()
+  await other.goto('/__test/state')
+  await other.evaluate(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_KEY, session.token])
+  await other.close()
   await page.getByRole('button', { name: '重置密码' }).click()
   await page.getByPlaceholder('请输入原密码').fill(DEMO_RIDER.password)
   await page.getByPlaceholder('请输入新密码', { exact: true }).fill('newpass123')

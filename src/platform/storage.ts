@@ -12,8 +12,14 @@ interface KeyValueArea {
   readonly length: number
 }
 
-export function createStorage(area: KeyValueArea): StorageService {
+/** Subscribes to changes that another window made; none where there is no other window. */
+export type OutsideChanges = (listener: (key: string | null) => void) => () => void
+
+const noOutsideChanges: OutsideChanges = () => () => undefined
+
+export function createStorage(area: KeyValueArea, outside: OutsideChanges = noOutsideChanges): StorageService {
   return {
+    onOutsideChange: outside,
     get<T>(key: string): T | undefined {
       const raw = area.getItem(key)
       if (raw === null) return undefined

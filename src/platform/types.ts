@@ -72,6 +72,11 @@ export interface StorageService {
   /** Empties the whole storage. */
   clear(): void
   keys(): string[]
+  /**
+   * Another window of the app changed the storage (`key` null: it was cleared). Changes made
+   * through this service are not reported. Returns the unsubscribe function.
+   */
+  onOutsideChange(listener: (key: string | null) => void): () => void
 }
 
 /* ---------- WebSocket ---------- */

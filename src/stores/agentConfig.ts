@@ -1,7 +1,8 @@
 // The agent's feature switches, cached under one storage key for every screen that reads
-// them. This store is the only reader and writer of that key.
+// them. This store is the only reader and writer of that key (another window of the app
+// may change it too: the store then reads it again).
 import { defineStore } from 'pinia'
-import { shallowRef } from 'vue'
+import { onScopeDispose, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { AgentConfig } from '@/api/types'
 import { asRecord } from '@/models/flags'
@@ -22,6 +23,11 @@ export const useAgentConfigStore = defineStore('agentConfig', () => {
     stored.value = asRecord(platform.storage.get<unknown>(AGENT_CONFIG_KEY)) as AgentConfig | null
   }
   reload()
+  onScopeDispose(
+    platform.storage.onOutsideChange((key) => {
+      if (key === null || key === AGENT_CONFIG_KEY) reload()
+    }),
+  )
 
   /** Stores a server answer's `data` when it is a record; anything else leaves the copy as it was. */
   function save(data: unknown): boolean {

@@ -1,8 +1,9 @@
 // The signed-in session: the token, the rider's record, the platform address and the
 // sign-in marks. This store is the only reader and writer of their storage keys; it reads
-// them once when first used and writes every change through.
+// them when first used and again when another window of the app changes them, and writes
+// every change through.
 import { defineStore } from 'pinia'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import type { DeliveryerInfo } from '@/models/deliveryerInfo'
@@ -13,6 +14,8 @@ export const BASE_URL_KEY = 'base_url'
 export const VERSION_KEY = 'version'
 /** Set to 1 by the sign-in page; the settings page offers 修改密码 while it is 1. */
 export const UNIVERSAL_VERSION_KEY = 'universal_version'
+
+const SESSION_KEYS: readonly string[] = [TOKEN_KEY, DELIVERYER_INFO, BASE_URL_KEY, VERSION_KEY, UNIVERSAL_VERSION_KEY]
 
 /** A stored token as text: texts and finite numbers; anything else is no token. */
 function tokenText(t: unknown): string {
@@ -46,6 +49,11 @@ export const useSessionStore = defineStore('session', () => {
     universalVersion.value = platform.storage.get<unknown>(UNIVERSAL_VERSION_KEY)
   }
   reload()
+  onScopeDispose(
+    platform.storage.onOutsideChange((key) => {
+      if (key === null || SESSION_KEYS.includes(key)) reload()
+    }),
+  )
 
   /** The stored platform address, or the build's default while none is stored. */
   const baseUrl = computed(() => {

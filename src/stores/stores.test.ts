@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platform } from '@/platform'
+import { platform, type TestPlatform } from '@/platform'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { clearStorage } from '@/stores'
 import { AGENT_CONFIG_KEY, useAgentConfigStore } from './agentConfig'
@@ -76,4 +76,20 @@ it('clearing the storage leaves no store holding a cleared value', () => {
   expect(platform.storage.keys()).toEqual([])
   expect([session.token, session.rider, session.baseUrl, session.version]).toEqual(['', null, BASE_URL, undefined])
   expect(useAgentConfigStore().stored).toBeNull()
+})
+
+describe('another window of the app', () => {
+  it('signing in or out there reaches this window; other keys leave the stores alone', () => {
+    const tp = platform as TestPlatform
+    const session = useSessionStore()
+    const config = useAgentConfigStore()
+    tp.fake.changeStorageElsewhere(TOKEN_KEY, 'tok-elsewhere')
+    tp.fake.changeStorageElsewhere(AGENT_CONFIG_KEY, { number_order: 1 })
+    expect([session.token, config.stored]).toEqual(['tok-elsewhere', { number_order: 1 }])
+    session.setToken('mine')
+    tp.fake.changeStorageElsewhere('unrelated', 1)
+    expect(session.token).toBe('mine')
+    tp.fake.changeStorageElsewhere(null)
+    expect([session.token, config.stored]).toEqual(['', null])
+  })
 })

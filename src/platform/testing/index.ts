@@ -144,6 +144,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     nativeHandlers: new Map<string, ((p: unknown) => void)[]>(),
 
     /* drivers */
+    /** Another window of the app writes `key` (null: clears everything); the app is told. */
+    changeStorageElsewhere: (_key: string | null, _value?: unknown): void => undefined,
     answerModal(confirm: boolean) {
       const m = fake.modals.shift()
       if (!m) throw new Error('no modal is open')
@@ -245,6 +247,20 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     'Kestrix-KeepAliveSuit': keepAlive,
   }
 
+  // what the app stores, and what another window of the app changes behind its back
+  const storageArea = createMemoryArea()
+  const storageWatchers = new Set<(key: string | null) => void>()
+  const storage = createStorage(storageArea, (listener) => {
+    storageWatchers.add(listener)
+    return () => storageWatchers.delete(listener)
+  })
+  fake.changeStorageElsewhere = (key: string | null, value?: unknown) => {
+    if (key === null) storageArea.clear()
+    else if (value === undefined) storageArea.removeItem(key)
+    else storageArea.setItem(key, JSON.stringify(value))
+    storageWatchers.forEach((w) => w(key))
+  }
+
   const loadings = createLoadingStack((top) => {
     fake.loading.shown = !!top
     fake.loading.title = top?.title ?? ''
@@ -268,7 +284,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       showActionSheet: (o) => new Promise((resolve) => fake.actionSheets.push({ options: o, resolve })),
       showPicker: (o) => new Promise((resolve) => fake.pickers.push({ options: o, resolve })),
     },
-    storage: createStorage(createMemoryArea()),
+    storage,
     socket: { connect: (url) => makeFakeSocket(url, fake.sockets) },
     push: {
       getClientId: async () => fake.clientId,

@@ -113,7 +113,14 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     ui: createWebUi(),
-    storage: createStorage(safeStorageArea()),
+    storage: createStorage(safeStorageArea(), (listener) => {
+      // the app open in another tab of this browser shares the device storage
+      const onStorage = (e: StorageEvent) => {
+        if (e.storageArea === null || e.storageArea === window.localStorage) listener(e.key)
+      }
+      window.addEventListener('storage', onStorage)
+      return () => window.removeEventListener('storage', onStorage)
+    }),
     socket: createWebSocketService(),
     push: {
       // a browser has no push service: no client id, no messages
