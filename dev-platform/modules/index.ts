@@ -7,6 +7,8 @@ import { takeoutModule } from './takeout'
 import { mineModule } from './mine'
 import { takeoutGrabModule } from './takeoutGrab'
 import { appealModule } from './appeal'
+import { depositModule } from './deposit'
+import { insuranceModule } from './insurance'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -22,4 +24,6 @@ export const MODULES: DevModule[] = [
   mineModule,
   takeoutGrabModule,
   appealModule,
+  depositModule,
+  insuranceModule,
 ]

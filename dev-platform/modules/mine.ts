@@ -110,6 +110,45 @@ function packageBytes(): Buffer {
   return b
 }
 
+const PERIODS = ['today', 'yesterday', 'month', 'last_month'] as const
+const SORTS = ['total_success_order', 'percent_normal', 'avg_delivery_success_time'] as const
+
+function statTime(period: number): { start: string; end: string } {
+  return [
+    { start: '2026-12-28 00:00', end: '2026-12-28 23:59' },
+    { start: '2026-12-27 00:00', end: '2026-12-27 23:59' },
+    { start: '2026-12-01 00:00', end: '2026-12-31 23:59' },
+    { start: '2026-11-01 00:00', end: '2026-11-30 23:59' },
+  ][period]!
+}
+
+/** Riders of the platform ranked by the measure (and period), with the asking rider's own place. */
+function ranking(riders: Rider[], me: Rider, query: Record<string, string>): Record<string, unknown> | null {
+  const period = PERIODS.indexOf(query.type as (typeof PERIODS)[number])
+  const sort = SORTS.indexOf(query.sort_type as (typeof SORTS)[number])
+  if (period < 0 || sort < 0) return null
+  const entries = riders
+    .filter((r) => r.uniacid === me.uniacid)
+    .map((r) => ({
+      avatar: '',
+      title: text(r.title, text(r.nickname)),
+      // numbers as texts, as the platform sends them
+      total_success_order: String(((r.id * 7 + period * 5) % 40) + 1),
+      percent_normal: String(80 + ((r.id * 3 + period) % 20)),
+      avg_delivery_success_time: String(15 + ((r.id * 5 + period) % 25)),
+      id: r.id,
+    }))
+  const key = SORTS[sort]!
+  // the fastest average time ranks first; the other measures rank the highest first
+  entries.sort((a, b) => (sort === 2 ? Number(a[key]) - Number(b[key]) : Number(b[key]) - Number(a[key])))
+  const place = entries.findIndex((e) => e.id === me.id)
+  const mine = entries[place]
+  return {
+    mine: mine ? { ...mine, ranking: place + 1 } : { avatar: '', title: text(me.nickname), ranking: 0 },
+    rank: entries.map(({ id: _id, ...e }) => e),
+  }
+}
+
 export const mineModule: DevModule = {
   name: 'mine',
   api(api) {
@@ -174,6 +213,27 @@ export const mineModule: DevModule = {
     api.get('api/delivery.statcenter.stat/getStatistic', ({ rider }) =>
       ok({ income_this_month: text(rider!.income_this_month, '356.20') }),
     )
+
+    api.get('api/delivery.statcenter.stat/lists', ({ rider, query }) => {
+      const period = PERIODS.indexOf(query.type as (typeof PERIODS)[number])
+      if (period < 0) return fail('参数错误')
+      const k = period + 1 + (rider!.id % 3)
+      return ok({
+        takeout: { total_num: 12 * k, fee: (18.5 * k).toFixed(2), num: 11 * k, cancel_num: k },
+        errander: { total_num: 3 * k, fee: (6 * k).toFixed(2), num: 3 * k - 1, cancel_num: 1 },
+        time: statTime(period),
+      })
+    })
+
+    api.get('api/delivery.statcenter.stat/rank', ({ state, rider, query }) => {
+      const r = ranking(state.riders, rider!, query)
+      return r ? ok(r) : fail('参数错误')
+    })
+    // the errand ranking answers one level deeper
+    api.get('api/delivery.statcenter.stat/rank_errander', ({ state, rider, query }) => {
+      const r = ranking(state.riders, rider!, query)
+      return r ? ok({ data: r }) : fail('参数错误')
+    })
 
     api.get('api/delivery.insurance.employee/isCanEmployee', ({ rider }) =>
       ok({ data: { is_open: flag(rider!.insurance_open) } }),

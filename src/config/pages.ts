@@ -15,6 +15,14 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/webview/webview': () => import('@/pages/webview/webview.vue'),
   '/pages/order/reason': () => import('@/pages/order/reason.vue'),
   '/pages/delivery/scan-code': () => import('@/pages/delivery/scan-code.vue'),
+  '/pages/mine/delivery_statistics': () => import('@/pages/mine/delivery_statistics.vue'),
+  '/pages/mine/statcenter_ranking': () => import('@/pages/mine/statcenter_ranking.vue'),
+  '/pages/securityDeposit/index': () => import('@/pages/securityDeposit/index.vue'),
+  '/pages/securityDeposit/recharge': () => import('@/pages/securityDeposit/recharge.vue'),
+  '/pages/securityDeposit/record': () => import('@/pages/securityDeposit/record.vue'),
+  '/insurance/index/index': () => import('@/insurance/index/index.vue'),
+  '/insurance/insurance-info-entry/insurance-info-entry': () => import('@/insurance/insurance-info-entry/insurance-info-entry.vue'),
+  '/insurance/accident-declaration/accident-declaration': () => import('@/insurance/accident-declaration/accident-declaration.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.
