@@ -18,15 +18,6 @@ export default defineConfig({
     manifest: true,
     outDir: process.env.APP_OUT_DIR || 'dist',
     assetsInlineLimit: 0,
-    rollupOptions: {
-      output: {
-        // the insurance pages travel as one package, fetched ahead when the main screen opens
-        manualChunks(id) {
-          if (id.includes('/src/insurance/')) return 'insurance'
-          return undefined
-        },
-      },
-    },
   },
   test: {
     environment: 'happy-dom',

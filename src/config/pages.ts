@@ -20,9 +20,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/securityDeposit/index': () => import('@/pages/securityDeposit/index.vue'),
   '/pages/securityDeposit/recharge': () => import('@/pages/securityDeposit/recharge.vue'),
   '/pages/securityDeposit/record': () => import('@/pages/securityDeposit/record.vue'),
-  '/insurance/index/index': () => import('@/insurance/index/index.vue'),
-  '/insurance/insurance-info-entry/insurance-info-entry': () => import('@/insurance/insurance-info-entry/insurance-info-entry.vue'),
-  '/insurance/accident-declaration/accident-declaration': () => import('@/insurance/accident-declaration/accident-declaration.vue'),
+  '/insurance/index/index': () => import('@/insurance/insurance-pages').then((m) => ({ default: m.InsuranceIndex })),
+  '/insurance/insurance-info-entry/insurance-info-entry': () =>
+    import('@/insurance/insurance-pages').then((m) => ({ default: m.InsuranceInfoEntry })),
+  '/insurance/accident-declaration/accident-declaration': () =>
+    import('@/insurance/insurance-pages').then((m) => ({ default: m.AccidentDeclaration })),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.
