@@ -60,6 +60,8 @@ export const useSessionStore = defineStore('session', () => {
     const stored = storedBaseUrl.value
     return typeof stored === 'string' && stored.trim() !== '' ? stored : BASE_URL
   })
+  /** The platform address exactly as stored: '' while none is stored. */
+  const storedPlatformUrl = computed(() => (typeof storedBaseUrl.value === 'string' ? storedBaseUrl.value : ''))
   const signedIn = computed(() => token.value !== '')
 
   function setToken(value: string | undefined): void {
@@ -105,6 +107,7 @@ export const useSessionStore = defineStore('session', () => {
     token,
     rider,
     baseUrl,
+    storedPlatformUrl,
     version,
     universalVersion,
     signedIn,
