@@ -22,6 +22,8 @@ export interface DevPlatform {
   /** The live state; replaced on reset. */
   readonly state: PlatformState
   reset(): void
+  /** Runs after each reset, for modules that hold more than state (open sockets). */
+  onReset(cb: () => void): void
 }
 
 export interface ServerOptions {
@@ -46,6 +48,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
   let state = createState()
   const overrides = new Map<string, Override>()
   const hung = new Set<FastifyReply>()
+  const resetListeners: (() => void)[] = []
   const dev: DevPlatform = {
     app,
     api,
@@ -55,6 +58,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
     reset() {
       state = createState()
       overrides.clear()
+      for (const cb of resetListeners) cb()
+    },
+    onReset(cb) {
+      resetListeners.push(cb)
     },
   }
 

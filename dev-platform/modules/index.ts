@@ -9,6 +9,7 @@ import { takeoutGrabModule } from './takeoutGrab'
 import { appealModule } from './appeal'
 import { depositModule } from './deposit'
 import { insuranceModule } from './insurance'
+import { lockModule } from './lock'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -26,4 +27,5 @@ export const MODULES: DevModule[] = [
   appealModule,
   depositModule,
   insuranceModule,
+  lockModule,
 ]

@@ -325,7 +325,7 @@ function riderTakeout(s: TakeoutState, rider: Rider): RiderTakeout {
   return r
 }
 
-function agentOf(s: TakeoutState, uniacid: number): AgentSettings {
+export function agentOf(s: TakeoutState, uniacid: number): AgentSettings {
   let a = s.agent.get(uniacid)
   if (!a) {
     a = { ...DEFAULT_AGENT }

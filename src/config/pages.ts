@@ -25,6 +25,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
     import('@/insurance/insurance-pages').then((m) => ({ default: m.InsuranceInfoEntry })),
   '/insurance/accident-declaration/accident-declaration': () =>
     import('@/insurance/insurance-pages').then((m) => ({ default: m.AccidentDeclaration })),
+  '/pages/cangui/saoma': () => import('@/pages/cangui/saoma.vue'),
+  '/pages/cangui/index': () => import('@/pages/cangui/index.vue'),
+  '/pages/cangui/select': () => import('@/pages/cangui/select.vue'),
+  '/pages/cangui/success': () => import('@/pages/cangui/success.vue'),
+  '/pages/cangui/management': () => import('@/pages/cangui/management.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

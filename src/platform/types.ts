@@ -83,6 +83,9 @@ export interface StorageService {
 
 export type SocketState = 'connecting' | 'open' | 'closing' | 'closed'
 
+/** A text frame, or the bytes of a binary one. */
+export type SocketFrame = string | ArrayBuffer
+
 export interface SocketTask {
   readonly url: string
   readonly state: SocketState
@@ -90,7 +93,7 @@ export interface SocketTask {
   send(data: string): boolean
   close(code?: number, reason?: string): void
   onOpen(cb: () => void): void
-  onMessage(cb: (data: string) => void): void
+  onMessage(cb: (data: SocketFrame) => void): void
   onClose(cb: (event: { code: number; reason: string }) => void): void
   onError(cb: (event: { message: string }) => void): void
 }

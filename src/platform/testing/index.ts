@@ -16,6 +16,7 @@ import type {
   Platform,
   PushMessage,
   ScanOptions,
+  SocketFrame,
   SocketState,
   SocketTask,
   SystemInfo,
@@ -33,7 +34,7 @@ export interface FakeSocket extends SocketTask {
   sent: string[]
   /** The server side: open the connection, send a frame, close or fail it. */
   serverOpen(): void
-  serverSend(data: string): void
+  serverSend(data: SocketFrame): void
   serverClose(code?: number, reason?: string): void
   serverError(message?: string): void
 }
@@ -51,7 +52,7 @@ function makeFakeSocket(url: string, all: FakeSocket[]): FakeSocket {
   let state: SocketState = 'connecting'
   const on = {
     open: [] as (() => void)[],
-    message: [] as ((d: string) => void)[],
+    message: [] as ((d: SocketFrame) => void)[],
     close: [] as ((e: { code: number; reason: string }) => void)[],
     error: [] as ((e: { message: string }) => void)[],
   }

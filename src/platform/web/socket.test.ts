@@ -46,7 +46,7 @@ describe('web socket layer', () => {
     vi.useFakeTimers()
     const svc = createWebSocketService(StuckSocket as unknown as typeof WebSocket)
     const task = svc.connect('wss://lock.example:9502')
-    const got: string[] = []
+    const got: unknown[] = []
     task.onMessage((d) => got.push(d))
     expect(task.send('early')).toBe(false)
     StuckSocket.last.readyState = 1
@@ -56,6 +56,10 @@ describe('web socket layer', () => {
     StuckSocket.last.onmessage?.({ data: '{"msg":"ok"}' })
     expect(StuckSocket.last.sent).toEqual(['{"a":1}'])
     expect(got).toEqual(['{"msg":"ok"}'])
+    // a binary frame stays bytes, so that the receiver can tell it from text
+    const bytes = new ArrayBuffer(2)
+    StuckSocket.last.onmessage?.({ data: bytes })
+    expect(got[1]).toBe(bytes)
     // opened in time: the time-out no longer fires
     vi.advanceTimersByTime(120000)
     expect(task.state).toBe('open')

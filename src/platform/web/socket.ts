@@ -1,9 +1,9 @@
 import { SOCKET_CONNECT_TIMEOUT } from '@/config'
-import type { SocketService, SocketState, SocketTask } from '../types'
+import type { SocketFrame, SocketService, SocketState, SocketTask } from '../types'
 
 type Listeners = {
   open: (() => void)[]
-  message: ((data: string) => void)[]
+  message: ((data: SocketFrame) => void)[]
   close: ((e: { code: number; reason: string }) => void)[]
   error: ((e: { message: string }) => void)[]
 }
@@ -49,8 +49,9 @@ export function createWebSocketService(Impl: typeof WebSocket = WebSocket): Sock
           clearTimeout(timer)
           on.open.forEach((cb) => cb())
         }
+        sock.binaryType = 'arraybuffer'
         sock.onmessage = (ev) => {
-          const data = typeof ev.data === 'string' ? ev.data : String(ev.data)
+          const data: SocketFrame = typeof ev.data === 'string' || ev.data instanceof ArrayBuffer ? ev.data : String(ev.data)
           on.message.forEach((cb) => cb(data))
         }
         sock.onerror = () => emitError('socket error')
