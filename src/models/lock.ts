@@ -205,7 +205,7 @@ export function pageReplyOutcome(frame: unknown): 'open' | 'shut' | null {
     return null
   }
   const r = asRecord(value)
-  if (!r || !('code' in r)) return null
+  if (!r) return null
   return r.code === 'success' ? 'open' : 'shut'
 }
 

@@ -126,7 +126,7 @@ export class LockControlSever {
         reject(e)
         return
       }
-      log('socketTask', sock)
+      log('socketTask', { url: sock.url, state: sock.state })
       let settled = false
       sock.onOpen(() => {
         if (settled) return
