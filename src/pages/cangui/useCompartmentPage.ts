@@ -5,7 +5,8 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { buildQuery, navigateTo, onLoad, onUnload, redirectTo } from '@/platform/shell'
-import { DELIVERYER_INFO, LOCK_SERVER_URL } from '@/config'
+import { LOCK_SERVER_URL } from '@/config'
+import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
 import { apiClient, type ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
@@ -104,8 +105,9 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     }
   }
 
+  const session = useSessionStore()
   function deliveryerId(): unknown {
-    return asRecord(platform.storage.get<unknown>(DELIVERYER_INFO))?.deliveryer_id
+    return session.rider?.deliveryer_id
   }
 
   /** Sends the unlock command; a socket that is not open sends nothing, and a closed one is replaced for the next tap. */
