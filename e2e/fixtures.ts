@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO_RIDER, type Recorded, type Rider } from '../dev-platform/state'
 
 /** Every test starts from fresh platform state and collects the page's errors and log lines. */
 export const test = base.extend<{ logs: string[]; pageErrors: Error[] }>({
@@ -19,6 +20,78 @@ export const test = base.extend<{ logs: string[]; pageErrors: Error[] }>({
 })
 
 export { expect }
+
+export const TOKEN_KEY = 'ts_delivery_token'
+export const RIDER_KEY = 'ts_deliveryer_info'
+
+/** The main tab screen, once it is open. */
+export const mainScreen = (page: Page) => page.locator('[data-route="/pages/index"]')
+
+/** A value the app stored (as the app reads it), or undefined. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+}
+
+/**
+ * Opens the app signed in through the session hook: the sign-in page finds the token and
+ * goes straight on to the main screen. `storage` adds values stored before the app starts.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  options: { riderId?: number; storage?: Record<string, unknown> } = {},
+): Promise<{ token: string; rider: Rider }> {
+  const session = await (await request.post('/__test/session', { data: { riderId: options.riderId ?? 1 } })).json()
+  expect(session.ok).toBe(true)
+  await setStorage(page, { [TOKEN_KEY]: session.token, ...options.storage })
+  await page.goto('/')
+  return { token: session.token, rider: session.rider }
+}
+
+/** Signs in on the sign-in form, as a rider does, and waits for the main screen. */
+export async function signInWithForm(page: Page, mobile: string = DEMO_RIDER.mobile, password: string = DEMO_RIDER.password): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('checkbox').check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(mainScreen(page)).toBeVisible()
+}
+
+/** A takeout order as the simulated platform holds it (the members the tests read). */
+export interface SimOrder {
+  id: number
+  uniacid: number
+  sid: number
+  ordersn: string
+  mobile: string
+  deliveryer_id: number
+  delivery_status: number
+  transfer_to: number
+  [member: string]: unknown
+}
+
+/** Every takeout order the simulated platform holds now. */
+export async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
+  return (await (await request.get('/__test/takeout/orders')).json()).orders
+}
+
+/** The calls the simulated platform received, oldest first; only those to `path` ("api/…") when given. */
+export async function recordedCalls(request: APIRequestContext, path?: string): Promise<Recorded[]> {
+  const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`
+  return (await (await request.get(`/__test/calls${query}`)).json()).calls
+}
+
+/** Chooses a status tab of the takeout tab ("3" 待抢单 … "6" 已取消) and waits until it is the active one. */
+export async function chooseStatus(page: Page, value: string): Promise<void> {
+  const tab = page.locator(`.d-tabs__item[data-status="${value}"]`)
+  await tab.click()
+  await expect(tab).toHaveClass(/active/)
+}
 
 export async function setStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {

@@ -1,19 +1,9 @@
 import type { Page, APIRequestContext } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, stored, TOKEN_KEY, RIDER_KEY } from './fixtures'
 import { DEMO_RIDER } from '../dev-platform/state'
-
-const TOKEN_KEY = 'ts_delivery_token'
-const RIDER_KEY = 'ts_deliveryer_info'
 
 // a 1×1 PNG for the photo rows
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? undefined : JSON.parse(raw)
-  }, key)
-}
 
 /** The main tab screen opened, or (while it has no page yet) was asked for. */
 async function mainScreenReached(page: Page, logs: string[]): Promise<void> {

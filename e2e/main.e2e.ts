@@ -1,26 +1,9 @@
-import type { Page, APIRequestContext } from '@playwright/test'
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, mainScreen as main, recordedCalls as calls, signInWithForm as signIn, TOKEN_KEY } from './fixtures'
 import { DEMO_RIDER } from '../dev-platform/state'
 
-const TOKEN_KEY = 'ts_delivery_token'
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByText('欢迎回来')).toBeVisible()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_RIDER.password)
-  await page.getByRole('checkbox').check()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('[data-route="/pages/index"]')).toBeVisible()
-}
-
-const main = (page: Page) => page.locator('[data-route="/pages/index"]')
 const barItems = (page: Page) => main(page).locator('.van-tabbar-item')
 const shownTab = (page: Page) => main(page).locator('.tab-page:visible')
-
-async function calls(request: APIRequestContext, path: string): Promise<{ query: Record<string, string>; body: unknown }[]> {
-  return (await (await request.get(`/__test/calls?path=${encodeURIComponent(path)}`)).json()).calls
-}
 
 const ROLES: [string, string, string[], string][] = [
   ['takeout only', '13800138011', ['配送', '我的'], '1'],

@@ -1,35 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage, installFakeCamera, feedScan } from './fixtures'
+import {
+  test,
+  expect,
+  installFakeCamera,
+  feedScan,
+  openSignedIn,
+  serverOrders,
+  recordedCalls,
+  chooseStatus,
+  type SimOrder,
+} from './fixtures'
 
-interface SimOrder {
-  id: number
-  uniacid: number
-  ordersn: string
-  mobile: string
-  deliveryer_id: number
-  delivery_status: number
-  transfer_to: number
-}
-
-async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
-  return (await (await request.get('/__test/takeout/orders')).json()).orders
-}
-
-async function calls(request: APIRequestContext, path: string): Promise<{ query: Record<string, string> }[]> {
-  return (await (await request.get(`/__test/calls?path=${path}`)).json()).calls
-}
-
-async function openSignedIn(page: Page, request: APIRequestContext) {
-  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token })
-  await page.goto('/')
+/** Signed in, with the takeout tab on screen. */
+async function openTakeout(page: Page, request: APIRequestContext) {
+  await openSignedIn(page, request)
   await expect(page.locator('.d-header__title')).toHaveText('外卖订单')
-}
-
-async function chooseStatus(page: Page, value: string) {
-  await page.locator(`.d-tabs__item[data-status="${value}"]`).click()
-  await expect(page.locator(`.d-tabs__item[data-status="${value}"]`)).toHaveClass(/active/)
 }
 
 const onTheWayOfRider1 = (orders: SimOrder[]) =>
@@ -50,7 +35,7 @@ async function notifyAllByVoice(page: Page, count: number) {
 
 test('notifying every customer on the way by voice after confirming the cost charges the balance', async ({ page, request, pageErrors }) => {
   const mine = onTheWayOfRider1(await serverOrders(request))
-  await openSignedIn(page, request)
+  await openTakeout(page, request)
   await notifyAllByVoice(page, mine.length)
   // the simulated platform prices a voice call at 0.2
   const cost = (0.2 * mine.length).toFixed(2).replace(/\.?0+$/, '')
@@ -62,7 +47,7 @@ test('notifying every customer on the way by voice after confirming the cost cha
   const { notices } = await (await request.get('/__test/takeout/notices')).json()
   expect(notices).toHaveLength(1)
   expect(notices[0]).toMatchObject({ kind: 'voice', riderId: 1, mobiles: mine.map((o) => o.mobile), orderIds: mine.map((o) => o.id) })
-  expect(await calls(request, 'api/delivery.order.takeout/makeMessage')).toEqual([])
+  expect(await recordedCalls(request, 'api/delivery.order.takeout/makeMessage')).toEqual([])
   // the balance the Mine tab shows has gone down by the cost
   const riders = (await (await request.get('/__test/state')).json()).riders as { id: number; credit2?: string }[]
   expect(riders.find((r) => r.id === 1)?.credit2).toBe((128.5 - 0.2 * mine.length).toFixed(2))
@@ -72,11 +57,11 @@ test('notifying every customer on the way by voice after confirming the cost cha
 test('a rider whose balance is too low is refused before anything is sent', async ({ page, request, pageErrors }) => {
   expect((await (await request.post('/__test/takeout/balance', { data: { riderId: 1, credit2: '0.10' } })).json()).ok).toBe(true)
   const mine = onTheWayOfRider1(await serverOrders(request))
-  await openSignedIn(page, request)
+  await openTakeout(page, request)
   await notifyAllByVoice(page, mine.length)
   await expect(page.locator('.van-toast', { hasText: '您的账户余额不足' })).toBeVisible()
   await expect(page.locator('.c-modal')).toHaveCount(0)
-  expect(await calls(request, 'api/delivery.order.takeout/makeVoiceCall')).toEqual([])
+  expect(await recordedCalls(request, 'api/delivery.order.takeout/makeVoiceCall')).toEqual([])
   expect(pageErrors).toEqual([])
 })
 
@@ -84,7 +69,7 @@ test('grabbing by a tail number', async ({ page, request, pageErrors }) => {
   const open = (await serverOrders(request)).filter((o) => o.uniacid === 1 && o.delivery_status === 3 && o.deliveryer_id === 0)
   const target = open[0]
   const tail = target.mobile.slice(-4)
-  await openSignedIn(page, request)
+  await openTakeout(page, request)
   await page.getByRole('button', { name: '尾号抢单' }).click()
   const popup = page.locator('.d-weihao')
   await popup.getByPlaceholder('请输入尾号').fill(tail)
@@ -104,7 +89,7 @@ test('grabbing by a scanned receipt through the camera, after which the scanner 
   page.on('request', (r) => {
     if (/\/assets\/scanner-[^/]*\.js$/.test(r.url())) scannerLoads.push(r.url())
   })
-  await openSignedIn(page, request)
+  await openTakeout(page, request)
   await expect(page.locator('.fc').first()).toBeVisible()
   // the scanner comes with the first scan, not with the main screen
   expect(scannerLoads).toEqual([])
@@ -116,7 +101,7 @@ test('grabbing by a scanned receipt through the camera, after which the scanner 
   await expect(cameraView).toHaveCount(0)
   await expect(page.locator('.van-toast', { hasText: '取货成功' })).toBeVisible()
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target.id)).toMatchObject({ deliveryer_id: 1, delivery_status: 4 })
-  expect((await calls(request, 'api/delivery.order.takeout/detailByOrderSn')).map((c) => c.query.ordersn)).toEqual([target.ordersn])
+  expect((await recordedCalls(request, 'api/delivery.order.takeout/detailByOrderSn')).map((c) => c.query.ordersn)).toEqual([target.ordersn])
   // the next receipt can be scanned at once
   await expect(cameraView).toBeAttached()
   expect(pageErrors).toEqual([])

@@ -1,27 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
-
-const RIDER = { mobile: '13800138000', password: 'demo1234' }
-
-interface SimOrder {
-  id: number
-  uniacid: number
-  sid: number
-  deliveryer_id: number
-  delivery_status: number
-}
-
-async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
-  return (await (await request.get('/__test/takeout/orders')).json()).orders
-}
-
-/** Opens the app already signed in (the sign-in page goes straight on to the main screen). */
-async function openSignedIn(page: Page, request: APIRequestContext, storage: Record<string, unknown> = {}) {
-  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token, ...storage })
-  await page.goto('/')
-}
+import type { Page } from '@playwright/test'
+import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.c-modal.is-visible')
 
@@ -29,11 +7,6 @@ async function confirmDialog(page: Page, text: string) {
   await expect(dialog(page).locator('.c-modal__content')).toHaveText(text)
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.c-modal')).toHaveCount(0)
-}
-
-async function chooseStatus(page: Page, value: string) {
-  await page.locator(`.d-tabs__item[data-status="${value}"]`).click()
-  await expect(page.locator(`.d-tabs__item[data-status="${value}"]`)).toHaveClass(/active/)
 }
 
 async function expandGroupOf(page: Page, orderId: number) {
@@ -50,11 +23,7 @@ async function expandGroupOf(page: Page, orderId: number) {
 
 test('a takeout rider signs in, grabs an open order through the dialog, picks it up and delivers it', async ({ page, request, pageErrors }) => {
   await setStorage(page, { delivery_list_type: true })
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(RIDER.mobile)
-  await page.getByPlaceholder('请输入密码').fill(RIDER.password)
-  await page.getByLabel('勾选同意当前协议').check()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await signInWithForm(page)
 
   // the takeout tab comes first and lists the open orders by store
   await expect(page.locator('.d-header__title')).toHaveText('外卖订单')
@@ -87,7 +56,7 @@ test('a takeout rider signs in, grabs an open order through the dialog, picks it
 })
 
 test('the grouped layout grabs a whole store group', async ({ page, request, pageErrors }) => {
-  await openSignedIn(page, request, { delivery_list_type: true })
+  await openSignedIn(page, request, { storage: { delivery_list_type: true } })
   const group = page.locator('.sg').first()
   await expect(group).toBeVisible()
   const title = await group.locator('.sg-title').innerText()
