@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { BASE_URL, DELIVERYER_INFO, SPECIFY_UNIACID, TOKEN_KEY } from '@/config'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import Login from './login.vue'
+import { MOBILE_CHANGE_SWITCH_DELAY } from './useLoginPage'
 import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './testing'
 
 const srv = fakePlatformServer()
@@ -374,6 +375,9 @@ describe('password change', () => {
 
 describe('mobile-number change', () => {
   const RESET = 'api/delivery.auth/resetMobile'
+  // the switch after a change waits on the test's clock; everything else runs as it would
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true }))
+  afterEach(() => void vi.useRealTimers())
 
   async function openMobile() {
     tp.storage.set(TOKEN_KEY, 'tok-1')
@@ -399,7 +403,8 @@ describe('mobile-number change', () => {
     expect(plainToasts()).toContain('修改手机号成功')
     // the session ends and the form switches 1000 ms later
     expect(tp.storage.get(TOKEN_KEY)).toBe('tok-1')
-    await vi.waitFor(() => expect(wrapper.text()).toContain('欢迎回来'), { timeout: 2000 })
+    await vi.advanceTimersByTimeAsync(MOBILE_CHANGE_SWITCH_DELAY)
+    await vi.waitFor(() => expect(wrapper.text()).toContain('欢迎回来'))
     expect(tp.storage.get(TOKEN_KEY)).toBeUndefined()
     expect(tp.storage.get(DELIVERYER_INFO)).toBeUndefined()
     await byText(wrapper, '验证码登录').trigger('click')
@@ -432,7 +437,8 @@ describe('mobile-number change', () => {
     await settle()
     expect(srv.to(RESET)).toHaveLength(sent)
     expect(plainToasts()).toEqual(toasts)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(MOBILE_CHANGE_SWITCH_DELAY * 2)
+    await settle()
     expect(tp.storage.get(TOKEN_KEY)).toBe('tok-1')
     expect(wrapper.find('input[placeholder="请输入新手机号"]').exists()).toBe(true)
   })

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { SPECIFY_UNIACID } from '@/config'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import Register from './register.vue'
+import { OCR_DELAY } from './useRegister'
 import PhotoRow from './PhotoRow.vue'
 import { reLaunch } from '@/platform/shell'
 import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './testing'
@@ -87,13 +88,18 @@ describe('loading', () => {
 })
 
 describe('photos and the ID reading', () => {
+  // the reading waits on the test's clock; everything else runs as it would
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true }))
+  afterEach(() => void vi.useRealTimers())
+
   it('an ID-front upload is read 1000 ms later and fills the ID number and the name', async () => {
     srv.answer(`POST ${OCR}`, envelope(1, '', { idNumber: '110101199003074514', legalPerson: '张三' }))
     const { wrapper } = await open()
     await input(wrapper, '真实姓名将作为提现验证身份的重要依据').setValue('旧名')
     await upload(wrapper, '请上传身份证正面照片(用于验证用户信息)', 'images/front.jpg')
     expect(srv.to(OCR)).toHaveLength(0)
-    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1), { timeout: 2000 })
+    await vi.advanceTimersByTimeAsync(OCR_DELAY)
+    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1))
     expect(srv.to(OCR)[0].body).toEqual({ uniacid: '5', img: 'images/front.jpg' })
     await settle()
     expect(input(wrapper, '请输入身份证号码(可上传图片自动识别)').element.value).toBe('110101199003074514')
@@ -105,7 +111,8 @@ describe('photos and the ID reading', () => {
     const { wrapper } = await open()
     await input(wrapper, '真实姓名将作为提现验证身份的重要依据').setValue('旧名')
     await upload(wrapper, '请上传身份证正面照片(用于验证用户信息)', 'images/front.jpg')
-    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1), { timeout: 2000 })
+    await vi.advanceTimersByTimeAsync(OCR_DELAY)
+    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1))
     await settle()
     expect(input(wrapper, '真实姓名将作为提现验证身份的重要依据').element.value).toBe('')
   })
@@ -124,7 +131,8 @@ describe('photos and the ID reading', () => {
     await flush()
     release()
     await uploaded
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(OCR_DELAY * 2)
+    await settle()
     expect(srv.to(OCR)).toHaveLength(0)
   })
 
@@ -133,7 +141,8 @@ describe('photos and the ID reading', () => {
     srv.answer(`POST ${UPLOAD}`, () => HttpResponse.json({ code: 0, msg: '只能上传图片' }))
     const row = wrapper.findAllComponents(PhotoRow)[0]
     expect(await row.props('upload')(new Blob(['x']))).toBe(false)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(OCR_DELAY * 2)
+    await settle()
     expect(srv.to(OCR)).toHaveLength(0)
   })
 })
