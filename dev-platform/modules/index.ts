@@ -10,6 +10,7 @@ import { appealModule } from './appeal'
 import { depositModule } from './deposit'
 import { insuranceModule } from './insurance'
 import { lockModule } from './lock'
+import { takeoutManagerModule } from './takeoutManager'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -28,4 +29,5 @@ export const MODULES: DevModule[] = [
   depositModule,
   insuranceModule,
   lockModule,
+  takeoutManagerModule,
 ]

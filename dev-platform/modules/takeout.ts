@@ -17,7 +17,7 @@ import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
 
-const DAY = 86_400
+export const DAY = 86_400
 
 export interface SimStore {
   id: number
@@ -316,7 +316,7 @@ export function takeoutState(state: PlatformState): TakeoutState {
   })
 }
 
-function riderTakeout(s: TakeoutState, rider: Rider): RiderTakeout {
+export function riderTakeout(s: TakeoutState, rider: Rider): RiderTakeout {
   let r = s.riders.get(rider.id)
   if (!r) {
     r = { is_follow: 0, follows: s.stores.filter((st) => st.uniacid === rider.uniacid).slice(0, 2).map((st) => st.id) }
@@ -364,11 +364,11 @@ function belongsToTab(o: SimOrder, tab: string, riderId: number): boolean {
   }
 }
 
-function storeOf(s: TakeoutState, o: SimOrder): SimStore | undefined {
+export function storeOf(s: TakeoutState, o: SimOrder): SimStore | undefined {
   return s.stores.find((st) => st.id === o.sid)
 }
 
-interface Filters {
+export interface Filters {
   address: string
   store_areaid: number | null
   business_id: number | null
@@ -378,7 +378,7 @@ interface Filters {
   end: number | null
 }
 
-function readFilters(q: Record<string, string>): Filters {
+export function readFilters(q: Record<string, string>): Filters {
   const id = (v: string | undefined) => (v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null)
   return {
     address: (q.address ?? '').trim(),
@@ -391,7 +391,7 @@ function readFilters(q: Record<string, string>): Filters {
   }
 }
 
-function matches(s: TakeoutState, o: SimOrder, f: Filters, follow: RiderTakeout): boolean {
+export function matches(s: TakeoutState, o: SimOrder, f: Filters, follow: RiderTakeout): boolean {
   const store = storeOf(s, o)
   if (f.address && !o.address.includes(f.address) && !(store?.title ?? '').includes(f.address)) return false
   if (f.store_areaid !== null && o.area_id !== f.store_areaid) return false
@@ -405,7 +405,7 @@ function matches(s: TakeoutState, o: SimOrder, f: Filters, follow: RiderTakeout)
 }
 
 /** The order as a list shows it to one rider (the simulation's own members left out). */
-function view(s: TakeoutState, o: SimOrder, riderId: number) {
+export function view(s: TakeoutState, o: SimOrder, riderId: number) {
   const store = storeOf(s, o)
   return {
     id: o.id,
@@ -452,7 +452,7 @@ function view(s: TakeoutState, o: SimOrder, riderId: number) {
   }
 }
 
-function storeView(st: SimStore) {
+export function storeView(st: SimStore) {
   return {
     id: st.id,
     title: st.title,
@@ -749,6 +749,12 @@ export function parseIds(text: string | undefined): number[] | null {
   return [...new Set(parts.map(Number))]
 }
 
+/**
+ * Status GETs of other kinds, told apart by `type`, that other modules add when they register
+ * (the manager's assignment); the rider's own status changes are handled below.
+ */
+export const STATUS_HANDLERS: Record<string, ApiHandler> = {}
+
 function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
@@ -774,9 +780,11 @@ export const takeoutModule: DevModule = {
     })
 
     // every order must exist on this platform and allow the action; then all change, or none
-    api.get('api/delivery.order.takeout/status', ({ state, platform, rider, query }) => {
+    api.get('api/delivery.order.takeout/status', (ctx) => {
+      const { state, platform, rider, query } = ctx
       const s = takeoutState(state)
       const type = query.type ?? ''
+      if (Object.hasOwn(STATUS_HANDLERS, type)) return STATUS_HANDLERS[type](ctx)
       if (!(type in ACTION_DONE)) return fail('不支持的操作')
       const reason = (query.reason ?? '').trim()
       if (WITH_REASON.has(type) && !reason) return fail('请填写原因')

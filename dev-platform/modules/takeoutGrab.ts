@@ -10,6 +10,7 @@ import { moduleState, type PlatformState, type Rider } from '../state'
 import { NOTICE_FEE, parseIds, takeoutState, type SimOrder } from './takeout'
 import { mineState } from './mine'
 import { balanceOf } from './balance'
+import { managesOrder } from './takeoutManager'
 
 const T = 'api/delivery.order.takeout/'
 // prices in cents; the list answer names 0 for SMS, so the app keeps its own 0.18, as charged here
@@ -79,8 +80,9 @@ function notice(kind: 'voice' | 'msg') {
     const ids = parseIds(query.orderIdsStr)
     if (!ids) return fail('订单不存在')
     const orders = ordersOf(state, platform.uniacid, ids)
-    // the rider's own orders, and those offered to the rider by transfer (listed on the way too)
-    if (!orders || orders.some((o) => o.deliveryer_id !== me.id && o.transfer_to !== me.id)) return fail('订单不存在')
+    // the rider's own orders, those offered to the rider by transfer (listed on the way too),
+    // and for a manager every order of the platform
+    if (!orders || orders.some((o) => o.deliveryer_id !== me.id && o.transfer_to !== me.id && !managesOrder(state, me, o))) return fail('订单不存在')
     const mobiles = (query.mobile ?? '').split(',')
     const cost = mobiles.length * (kind === 'voice' ? VOICE_PRICE_CENTS : SMS_PRICE_CENTS)
     const balance = balanceCents(me)

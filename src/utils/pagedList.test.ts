@@ -106,4 +106,25 @@ describe('paged list', () => {
     expect(list.items.value).toEqual(['g2'])
     expect(list.finished.value).toBe(false)
   })
+
+  it('a reader that ends the list stops paging after a full page; the next reload pages again', async () => {
+    const server = fakeServer(40)
+    let ends = true
+    const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows, replace: true, finished: ends }) })
+    const first = list.reload()
+    server.pending.shift()!.answer()
+    await first
+    expect(list.items.value).toHaveLength(10)
+    expect(list.finished.value).toBe(true)
+    expect(await list.loadMore()).toEqual({ status: 'skipped' })
+    expect(server.pending).toEqual([])
+
+    ends = false
+    const again = list.reload()
+    server.pending.shift()!.answer()
+    await again
+    expect(list.finished.value).toBe(false)
+    void list.loadMore()
+    expect(server.pending.map((p) => p.page)).toEqual([2])
+  })
 })

@@ -11,6 +11,8 @@ export interface PageRead<T> {
   pageSize?: number
   /** The rows are the whole list (replace), not one more page (append). */
   replace?: boolean
+  /** Nothing more is to be asked for, whatever the page's size. */
+  finished?: boolean
 }
 
 export type LoadOutcome<A> =
@@ -31,7 +33,7 @@ export interface PagedList<T, A> {
   readonly items: ShallowRef<T[]>
   /** The page the last applied answer was for (0 before any). */
   readonly page: Ref<number>
-  /** The last page was short: there is nothing more to ask for. */
+  /** The last page was short, or its reader ended the list: there is nothing more to ask for. */
   readonly finished: Ref<boolean>
   /** A load runs whose answer will be applied. */
   readonly loading: Ref<boolean>
@@ -84,7 +86,7 @@ export function createPagedList<T, A>(options: PagedListOptions<T, A>): PagedLis
     const rows = Array.isArray(read.rows) ? read.rows : []
     items.value = read.replace || target === 1 ? rows : [...items.value, ...rows]
     page.value = target
-    finished.value = (read.pageSize ?? rows.length) < limit
+    finished.value = read.finished === true || (read.pageSize ?? rows.length) < limit
     return { status: 'applied', answer, page: target }
   }
 
