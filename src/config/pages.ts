@@ -30,6 +30,8 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/cangui/select': () => import('@/pages/cangui/select.vue'),
   '/pages/cangui/success': () => import('@/pages/cangui/success.vue'),
   '/pages/cangui/management': () => import('@/pages/cangui/management.vue'),
+  '/pages/delivery/select': () => import('@/pages/delivery/select.vue'),
+  '/pages/delivery/manager': () => import('@/pages/delivery/manager.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

@@ -5,6 +5,9 @@ import type { OrderActionType } from './orderAction'
 import { overdueRule } from './overdue'
 import { isRecord, STATUS_TABS, type Id, type TakeoutStoreGroup } from './takeoutOrder'
 
+/** Storage key of the agent the manager chose last. */
+export const AGENT_KEY = 'agentid'
+
 export type ManagerButton = 'assign' | 'cancel' | 'release' | 'print' | 'end' | 'notice'
 
 const OPEN_TABS = ['3', '7', '4']

@@ -62,6 +62,10 @@ export interface TakeoutOrder {
   is_roomService_first?: number | string
   is_pay?: number | string
   delivery_collect_type_cn?: string
+  /** the manager's lists only: the order's rider, absent while nobody holds it */
+  deliveryer?: { title?: string; mobile?: string } | null
+  /** the manager's lists only: how often the receipt was printed */
+  print_nums?: number | string
   // marks the app adds, never sent
   /** ticked in a store group */
   selected?: boolean

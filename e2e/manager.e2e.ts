@@ -1,0 +1,98 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, setStorage } from './fixtures'
+
+interface SimOrder {
+  id: number
+  uniacid: number
+  sid: number
+  serial_sn: number
+  deliveryer_id: number
+  delivery_status: number
+}
+
+const MANAGER = 13
+const RIDER = 11
+
+async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
+  return (await (await request.get('/__test/takeout/orders')).json()).orders
+}
+
+async function calls(request: APIRequestContext, path: string): Promise<{ query: Record<string, string>; body: Record<string, unknown> }[]> {
+  return (await (await request.get(`/__test/calls?path=${path}`)).json()).calls
+}
+
+async function openSignedIn(page: Page, request: APIRequestContext, riderId: number) {
+  const session = await (await request.post('/__test/session', { data: { riderId } })).json()
+  expect(session.ok).toBe(true)
+  await setStorage(page, { ts_delivery_token: session.token, ts_deliveryer_info: session.rider })
+  await page.goto('/')
+}
+
+const modal = (page: Page) => page.locator('.c-modal.is-visible')
+const group = (page: Page, title: string) => page.locator('.mg', { has: page.locator('.mg-title', { hasText: title }) })
+const row = (page: Page, id: number) => page.locator(`.mg-row[data-order="${id}"]`)
+
+test('a manager chooses an agent, assigns, cancels and prints; the assigned rider finds the order waiting for pick-up', async ({ page, request, pageErrors }) => {
+  await openSignedIn(page, request, MANAGER)
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('订单管理', { exact: true }).click()
+
+  // the agent choice
+  await expect(page.locator('.van-nav-bar__title', { hasText: '选择代理' })).toBeVisible()
+  await page.getByText('东校区代理').click()
+  await expect(page.locator('.van-nav-bar__title', { hasText: '订单管理' })).toBeVisible()
+  const agentid = (await calls(request, 'api/delivery.order.takeout/getStoreList'))[0]?.query.agentid
+  expect(agentid).toBe('101')
+
+  // three open orders of the agent's first store
+  const first = page.locator('.mg').first()
+  const storeTitle = (await first.locator('.mg-title').textContent())!.trim()
+  await first.getByText('展开订单').click()
+  await expect(first.locator('.mg-row').first()).toBeVisible()
+  const ids = (await first.locator('.mg-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-order')))))
+  expect(ids.length).toBeGreaterThanOrEqual(3)
+  const [toAssign, toCancel, toPrint] = ids
+
+  // assign the first to 外卖骑手, after searching for the name
+  await row(page, toAssign).getByRole('button', { name: '指派' }).click()
+  const picker = page.locator('.rp')
+  await expect(picker.getByText('选择配送员')).toBeVisible()
+  await picker.getByPlaceholder('搜索配送员').fill('外卖')
+  await expect(picker.locator('.rp-item')).toHaveCount(1)
+  await picker.locator('.rp-item', { hasText: '外卖骑手' }).getByRole('button', { name: '指派给他' }).click()
+  await expect(page.locator('.rp-ask__text')).toHaveText('确定指派给外卖骑手吗')
+  await page.locator('.rp-ask').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast', { hasText: '已指派给外卖骑手' })).toBeVisible()
+  await expect(picker).toBeHidden()
+  // only that store's orders were asked for again; the assigned order has left the open tab
+  await expect(row(page, toAssign)).toHaveCount(0)
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === toAssign)).toMatchObject({ deliveryer_id: RIDER, delivery_status: 7 })
+
+  // print the third: its count goes up in place
+  await expect(row(page, toPrint).getByRole('button', { name: '打印0' })).toBeVisible()
+  await row(page, toPrint).getByRole('button', { name: '打印0' }).click()
+  await expect(modal(page).locator('.c-modal__content')).toHaveText('确定打印订单吗?')
+  await modal(page).getByRole('button', { name: '确认' }).click()
+  await expect(row(page, toPrint).getByRole('button', { name: '打印1' })).toBeVisible()
+  expect((await calls(request, 'api/delivery.order.takeout/printOrder')).map((c) => c.body.id)).toEqual([toPrint])
+
+  // cancel the second: the list and counters load again from page 1
+  const cancelledBefore = Number(await page.locator('.manager .d-tabs__item[data-status="6"] .d-tabs__badge').textContent())
+  await row(page, toCancel).getByRole('button', { name: '取消' }).click()
+  await expect(modal(page).locator('.c-modal__content')).toHaveText('确定取消订单吗?')
+  await modal(page).getByRole('button', { name: '确认' }).click()
+  await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === toCancel)?.delivery_status).toBe(6)
+  await expect(page.locator('.manager .d-tabs__item[data-status="6"] .d-tabs__badge')).toHaveText(String(cancelledBefore + 1))
+  await expect(group(page, storeTitle).getByText('展开订单')).toBeVisible()
+  expect((await calls(request, 'api/delivery.order.takeout/updateOrderStatus')).map((c) => c.body)).toEqual([{ id: toCancel, type: 'cancel' }])
+  expect(pageErrors).toEqual([])
+
+  // the assigned rider signs in and finds the order waiting for pick-up
+  const riderPage = await page.context().browser()!.newPage({ viewport: { width: 390, height: 844 }, baseURL: new URL(page.url()).origin })
+  await openSignedIn(riderPage, request, RIDER)
+  await expect(riderPage.locator('.d-header__title')).toHaveText('外卖订单')
+  await riderPage.locator('.d-tabs__item[data-status="7"]').click()
+  const serial = (await serverOrders(request)).find((o) => o.id === toAssign)!.serial_sn
+  await expect(riderPage.getByText(`#${serial}`, { exact: true })).toBeVisible()
+  await riderPage.close()
+})

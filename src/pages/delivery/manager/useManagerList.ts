@@ -1,0 +1,375 @@
+// The manager screen's lists: one agent's store groups by status tab, the counters, the
+// filter chips, the date range, the follow filter, paging and the reloads.
+import { computed, ref, shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { $off, $on, stopPullDownRefresh } from '@/platform/shell'
+import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
+import { updateFollowApi } from '@/api/followApi'
+import type { ApiReply } from '@/utils/request'
+import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
+import { inFlight } from '@/utils/inFlight'
+import { formatDate, getStatusBarHeight } from '@/utils/common'
+import { log } from '@/utils/log'
+import { asRecord, asText } from '@/models/flags'
+import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
+import {
+  readFilterList,
+  readOrders,
+  readStoreGroups,
+  STATUS_TABS,
+  tabUsesDates,
+  type DeliveryArea,
+  type Id,
+  type TakeoutOrder,
+  type TakeoutStoreGroup,
+} from '@/models/takeoutOrder'
+
+export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
+export const PULL_DOWN_MS = 1000
+
+/** The platform-filter drag button's two lines, by `search_key`. */
+const FILTER_TEXTS: Record<number, [string, string]> = {
+  1: ['查看', '全部'],
+  2: ['看本', '系统'],
+  3: ['只看', '出餐'],
+}
+
+// groups carry the marks the manager flips (expanded) and the orders fetched on expansion;
+// only those records are reactive, shallowly
+function reactiveOrder(o: TakeoutOrder): TakeoutOrder {
+  return shallowReactive({ ...o })
+}
+function reactiveGroup(g: TakeoutStoreGroup): TakeoutStoreGroup {
+  return shallowReactive({ ...g, orders: g.orders.map(reactiveOrder) })
+}
+
+function readAgentId(): Id {
+  const v = platform.storage.get<unknown>(AGENT_KEY)
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+export function useManagerList() {
+  const statusBarHeight = getStatusBarHeight()
+  const agentid = readAgentId()
+  const barList = STATUS_TABS.map(({ value, title }) => ({ value, title }))
+  const barListNum = ref<CounterText[]>([0, 0, 0, 0, 0])
+  const activeIndex = ref(0)
+  const statusValue = ref<string>('3')
+  const addressValue = ref('')
+  const store_areaid = ref<Id>('')
+  const business_id = ref<Id>('')
+  const appoint_id = ref<Id>('')
+  const only_platform = 0
+  const search_key = ref(1)
+  const only_platform_text_up = computed(() => FILTER_TEXTS[search_key.value][0])
+  const only_platform_text_down = computed(() => FILTER_TEXTS[search_key.value][1])
+  const is_follow = ref(0)
+  const selectDate = formatDate(new Date(), 'YYYY-MM-dd')
+  const start_time = ref(selectDate)
+  const end_time = ref(selectDate)
+  const isShowSelectCalendar = ref(false)
+  const requestStatus = ref(false)
+  const time_config = ref<unknown>(null)
+  const dataArea = ref<DeliveryArea[]>([])
+  const dataBusiness = ref<DeliveryArea[]>([])
+  const dataAppoints = ref<DeliveryArea[]>([])
+
+  let gone = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!gone) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  /** What the list, the store orders and the counters filter by, as the page holds it now. */
+  function filters() {
+    const dated = tabUsesDates(activeIndex.value)
+    return {
+      status: statusValue.value,
+      address: addressValue.value,
+      store_areaid: store_areaid.value,
+      business_id: business_id.value,
+      appoint_id: appoint_id.value,
+      only_platform,
+      search_key: search_key.value,
+      agentid,
+      start_time: dated ? start_time.value : '',
+      end_time: dated ? end_time.value : '',
+    }
+  }
+
+  // a search answer is the whole list and ends it; `searching` is the text the request went with
+  const list = createPagedList<TakeoutStoreGroup, { reply: ApiReply; searching: boolean }>({
+    limit: PAGE_SIZE,
+    fetch: async (page, limit) => {
+      const searching = addressValue.value !== ''
+      return { reply: await getManagerStoreListApi({ page, limit, ...filters() }), searching }
+    },
+    read: ({ reply, searching }) => {
+      const data = asRecord(reply?.data) ?? {}
+      time_config.value = data.time_config ?? null
+      const raw = Array.isArray(data.sid_orders_result) ? data.sid_orders_result : []
+      const rows = readStoreGroups(raw, null, Date.now()).map(reactiveGroup)
+      return { rows, pageSize: raw.length, replace: searching, finished: searching }
+    },
+  })
+  const groups = list.items
+  const isLoadAll = list.finished
+
+  // which status-tab load holds `requestStatus`: a superseded answer must not release a newer tab's guard
+  let guardSeq = 0
+
+  /** Marks over every order the list now holds, after each list answer. */
+  function remark(): void {
+    markOverdue(groups.value, time_config.value, Date.now())
+  }
+
+  async function loadPage(first: boolean, guard = 0): Promise<void> {
+    const outcome = first ? await list.reload() : await list.loadMore()
+    if (outcome.status === 'skipped') return
+    if (outcome.status === 'superseded') {
+      if (guard && guard === guardSeq) requestStatus.value = false
+      return
+    }
+    if (outcome.status === 'applied') remark()
+    requestStatus.value = false
+  }
+
+  let numGeneration = 0
+  async function getNum(): Promise<void> {
+    const mine = ++numGeneration
+    try {
+      const reply = await getManagerTakeoutOrderNumApi(only_platform, start_time.value, end_time.value, addressValue.value, agentid)
+      // an older answer must not overwrite the counters of a newer filter
+      if (mine !== numGeneration || gone) return
+      barListNum.value = readCounterTexts(reply?.data)
+    } catch {
+      // the client has shown its message; the counters stay
+    }
+  }
+
+  async function getAllArea(): Promise<void> {
+    try {
+      const reply = await getAllAreaApi({ agentid })
+      if (gone) return
+      const d = asRecord(reply?.data) ?? {}
+      dataArea.value = readFilterList(d.data) ?? dataArea.value
+      dataBusiness.value = readFilterList(d.business) ?? dataBusiness.value
+      dataAppoints.value = readFilterList(d.appoints) ?? dataAppoints.value
+    } catch {
+      // the chips stay
+    }
+  }
+
+  /** Page 1 again, emptied first, with the counters. */
+  function reloadListAndNum(): void {
+    void loadPage(true)
+    void getNum()
+  }
+
+  /* ---------- filters ---------- */
+  function tabBarIndex(position: number): void {
+    if (requestStatus.value) return
+    const tab = barList[position]
+    if (!tab) return
+    activeIndex.value = position
+    statusValue.value = tab.value
+    requestStatus.value = true
+    void loadPage(true, ++guardSeq)
+  }
+
+  function handleFilterChange(): void {
+    reloadListAndNum()
+  }
+
+  function chipId(entry: unknown): Id | null {
+    const id = asRecord(entry)?.id
+    return typeof id === 'number' || typeof id === 'string' ? id : null
+  }
+  function handleSelectArea(entry: unknown): void {
+    const id = chipId(entry)
+    if (id === null) return
+    store_areaid.value = id
+    handleFilterChange()
+  }
+  function handleSelectBusiness(entry: unknown): void {
+    const id = chipId(entry)
+    if (id === null) return
+    business_id.value = id
+    handleFilterChange()
+  }
+  function handleSelectAppoints(entry: unknown): void {
+    const id = chipId(entry)
+    if (id === null) return
+    appoint_id.value = id
+    handleFilterChange()
+  }
+
+  function selectDateChange(range: unknown): void {
+    const r = asRecord(range)
+    const start = asText(r?.startDate)
+    const end = asText(r?.endDate)
+    if (!isDayText(start) || !isDayText(end)) {
+      log('date range ignored', range)
+      return
+    }
+    start_time.value = start
+    end_time.value = end
+    reloadListAndNum()
+  }
+
+  function getPlatformData(): void {
+    search_key.value = (search_key.value % 3) + 1
+    reloadListAndNum()
+  }
+
+  const handleChangeFollow = inFlight(async (on: boolean): Promise<void> => {
+    let reply: ApiReply
+    try {
+      reply = await updateFollowApi(on)
+    } catch {
+      return // the client has shown its message; nothing changes
+    }
+    if (gone) return
+    if (on) {
+      platform.ui.showToast({ title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 })
+      is_follow.value = 1
+      later(reloadListAndNum, 2000)
+    } else {
+      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
+      is_follow.value = 0
+      later(reloadListAndNum, 1500)
+    }
+  })
+
+  function typeChange(index: number): void {
+    if (index === 1) void handleChangeFollow(true)
+    else if (index === 0) void handleChangeFollow(false)
+  }
+
+  /* ---------- paging and refresh ---------- */
+  function loadMore(): void {
+    if (isLoadAll.value) return
+    void loadPage(false)
+    void getNum()
+  }
+
+  function refreshData(): void {
+    reloadListAndNum()
+    later(stopPullDownRefresh, PULL_DOWN_MS)
+  }
+
+  function onUpdateDelivery(): void {
+    reloadListAndNum()
+    void getAllArea()
+  }
+
+  /* ---------- store orders ---------- */
+  /** Fills a group with its store's orders: only while the group is still listed, and (on expansion) still empty. */
+  async function fetchStoreOrders(group: TakeoutStoreGroup, onlyIfEmpty: boolean): Promise<void> {
+    const sid = group.store?.id
+    if (sid === undefined || sid === null || sid === '') return
+    let reply: ApiReply
+    try {
+      reply = await getManagerOrderListApi({ sid, ...filters() })
+    } catch {
+      return // the group stays as it is; folding and opening it again asks again
+    }
+    if (gone || !groups.value.includes(group) || group.store?.id !== sid) return
+    if (onlyIfEmpty && group.orders.length > 0) return
+    const orders = readOrders(asRecord(reply?.data)?.orders).map((o) => reactiveOrder({ ...o, color: '', selected: false }))
+    group.orders = orders
+  }
+
+  function showOrderList(index: number): void {
+    const g = groups.value[index]
+    if (!g) return
+    g.showOrder = !g.showOrder
+    if (g.showOrder && g.orders.length === 0) void fetchStoreOrders(g, true)
+  }
+
+  /** The orders of the listed group of that store again, when it is still listed. */
+  function reloadStore(sid: Id): void {
+    const g = groups.value.find((x) => x.store?.id === sid)
+    if (g) void fetchStoreOrders(g, false)
+  }
+
+  /** The listed order with that id, if any. */
+  function findOrder(id: Id): TakeoutOrder | undefined {
+    for (const g of groups.value) {
+      const o = g.orders.find((x) => x.id === id)
+      if (o) return o
+    }
+    return undefined
+  }
+
+  /* ---------- creation and end ---------- */
+  function start(): void {
+    void getNum()
+    void loadPage(true)
+    void getAllArea()
+    $on('update_delivery', onUpdateDelivery)
+  }
+
+  function stop(): void {
+    gone = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    $off('update_delivery', onUpdateDelivery)
+    list.clear()
+  }
+
+  return {
+    statusBarHeight,
+    agentid,
+    barList,
+    barListNum,
+    activeIndex,
+    statusValue,
+    addressValue,
+    store_areaid,
+    business_id,
+    appoint_id,
+    search_key,
+    only_platform_text_up,
+    only_platform_text_down,
+    is_follow,
+    selectDate,
+    start_time,
+    end_time,
+    isShowSelectCalendar,
+    requestStatus,
+    time_config,
+    dataArea,
+    dataBusiness,
+    dataAppoints,
+    groups,
+    isLoadAll,
+    list,
+    start,
+    stop,
+    getNum,
+    getAllArea,
+    reloadListAndNum,
+    tabBarIndex,
+    handleFilterChange,
+    handleSelectArea,
+    handleSelectBusiness,
+    handleSelectAppoints,
+    selectDateChange,
+    getPlatformData,
+    typeChange,
+    handleChangeFollow,
+    loadMore,
+    refreshData,
+    onUpdateDelivery,
+    showOrderList,
+    reloadStore,
+    findOrder,
+  }
+}
+
+export type ManagerList = ReturnType<typeof useManagerList>

@@ -1,0 +1,116 @@
+// The manager's customer notice for one order: method, cost check against the manager's
+// balance (the account summary's, fetched once), confirmation, and sending.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { getAccountInfoApi } from '@/api/accountDetailApi'
+import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
+import type { ModalHandle } from '@/components/modal'
+import { inFlight } from '@/utils/inFlight'
+import { failureMessage } from '@/utils/orderAction'
+import { error } from '@/utils/log'
+import { asRecord, asText } from '@/models/flags'
+import { DEFAULT_NOTICE_PRICE, type NoticeMethod } from '@/models/notice'
+import { BALANCE_TOO_LOW, noticePlan, noticeQuestion } from '@/models/noticePlan'
+import type { TakeoutOrder } from '@/models/takeoutOrder'
+
+export const NOTICE_METHOD_KEY = 'notice_method'
+export const NOTICE_TOAST_MS = 2000
+const REQUEST_FAILED = '请求错误'
+
+function storedMethod(): NoticeMethod {
+  const v = platform.storage.get<unknown>(NOTICE_METHOD_KEY)
+  return v === 'voice' || v === 'msg' || v === 'together' ? v : 'voice'
+}
+
+export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
+  const notice_modal = ref(false)
+  const notice_method = ref<NoticeMethod>('voice')
+  const current_mobile = ref('')
+  const current_order_ids = ref('')
+  // this screen's prices never change
+  const delivery_voicecall_fee = DEFAULT_NOTICE_PRICE
+  const delivery_message_fee = DEFAULT_NOTICE_PRICE
+  /** The balance; 0 until the account summary has answered. */
+  const delivery_credit2 = ref<unknown>(0)
+  let gone = false
+
+  function start(): void {
+    notice_method.value = storedMethod()
+    getAccountInfoApi()
+      .then((reply) => {
+        const credit2 = asRecord(asRecord(reply?.data)?.deliveryer)?.credit2
+        if (!gone && credit2 !== undefined) delivery_credit2.value = credit2
+      })
+      .catch(() => undefined) // the balance stays 0
+  }
+
+  function showNoticeModal(order: TakeoutOrder): void {
+    current_mobile.value = asText(order.mobile)
+    current_order_ids.value = asText(order.id)
+    notice_modal.value = true
+  }
+
+  /** One request; true when it completed. Its answer, or failure, is toasted as plain text. */
+  async function sendOne(kind: NoticeMethod, mobile: string, ids: string): Promise<boolean> {
+    const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
+    try {
+      const reply = await api(mobile, ids)
+      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
+      return true
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'none', duration: NOTICE_TOAST_MS })
+      return false
+    }
+  }
+
+  // one tap, one paid notice; "together" keeps the screen blocked until the SMS has answered too
+  const send = inFlight(async (method: NoticeMethod, mobile: string, ids: string): Promise<void> => {
+    const loading = platform.ui.showLoading({ title: '', mask: true })
+    try {
+      if (method === 'msg') await sendOne('msg', mobile, ids)
+      else if ((await sendOne('voice', mobile, ids)) && method === 'together') await sendOne('msg', mobile, ids)
+    } finally {
+      platform.ui.hideLoading(loading)
+    }
+  })
+
+  function notice_confirm(): void {
+    notice_modal.value = false
+    const method = notice_method.value
+    platform.storage.set(NOTICE_METHOD_KEY, method)
+    const mobile = current_mobile.value
+    const ids = current_order_ids.value
+    const plan = noticePlan(method, delivery_voicecall_fee, delivery_message_fee, mobile, delivery_credit2.value)
+    if (!plan.enough) {
+      platform.ui.showToast({ title: BALANCE_TOO_LOW, icon: 'error' })
+      return
+    }
+    const modal = tModal.value
+    if (!modal) {
+      error('confirmation dialog missing')
+      return
+    }
+    modal.open({
+      content: noticeQuestion(plan),
+      btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: () => void send(method, mobile, ids) }],
+    })
+  }
+
+  onBeforeUnmount(() => {
+    gone = true
+  })
+
+  return {
+    notice_modal,
+    notice_method,
+    current_mobile,
+    current_order_ids,
+    delivery_voicecall_fee,
+    delivery_message_fee,
+    delivery_credit2,
+    sending: send.busy,
+    start,
+    showNoticeModal,
+    notice_confirm,
+  }
+}
