@@ -95,7 +95,7 @@ export function readTransferDeliveryers(list: unknown): TransferDeliveryer[] {
   return list.flatMap((e) => {
     if (!isRecord(e)) return []
     const id = idOf(e.id)
-    return id === null ? [] : [{ id, title: text(e.title), avatar: text(e.avatar) }]
+    return id === null ? [] : [{ id, title: text(e.title), avatar: typeof e.avatar === 'string' ? e.avatar : '' }]
   })
 }
 
