@@ -265,7 +265,7 @@ describe('status tabs, chips and dates', () => {
       seen.push(btn.textContent)
     }
     expect(seen).toEqual(['查看全部', '看本系统', '只看出餐', '查看全部'])
-    expect(api.current.stores.mock.calls.map((c) => c[0].search_key)).toEqual([1, 2, 3, 1])
+    expect(api.current.stores.mock.calls.map((c) => c[0]?.search_key)).toEqual([1, 2, 3, 1])
   })
 })
 
@@ -442,7 +442,7 @@ describe('assignment', () => {
     expect(api.current.assign.mock.calls).toEqual([[{ id: 11, type: 'direct_transfer', deliveryer_id: 12 }]])
     expect(lastToast()).toMatchObject({ title: '已指派', icon: 'none' })
     // only the store that holds the order loads again
-    expect(api.current.storeOrders.mock.calls.map((c) => c[0].sid)).toEqual([1, 2, 1])
+    expect(api.current.storeOrders.mock.calls.map((c) => c[0]?.sid)).toEqual([1, 2, 1])
     expect(api.current.stores).toHaveBeenCalledTimes(1)
     expect(api.current.num).toHaveBeenCalledTimes(1)
     expect(stack.wrapper.findComponent(RiderPicker).props('show')).toBe(false)
