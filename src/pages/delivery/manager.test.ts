@@ -321,15 +321,18 @@ describe('store groups', () => {
     expect(inTop('.mg')[0].textContent).toContain('(有超时)')
   })
 
-  it('dials the store from its title and its phone icon, and the customer from the number', async () => {
-    api.current.groups[0].store.telephone = '0571-1; ext 2'
+  it('dials the store from its title and its phone icon, and the customer from the number; "查看小票>" previews the receipt', async () => {
+    api.current.ordersOf = (sid: number) => [order(sid * 10 + 1, sid, { order_channel: 'meituan', data: { upload_image: 'https://img.example/r.png' } }), order(sid * 10 + 2, sid)]
     await open()
     await click(inTop('.mg-title')[1])
     await click(inTop('.mg-phone')[1])
-    await click(inTop('.mg-title')[0])
     await expand(0)
     await click(inTop('.mg-row .teal')[0])
     expect(tp.fake.dialed).toEqual(['0571-2', '0571-2', '13900000001'])
+    await click(inTop('.mg-link')[0])
+    expect(tp.fake.previews).toEqual([{ urls: ['https://img.example/r.png'] }])
+    await click(inTop('.mg-link')[1])
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: '/pages/order/details', query: { id: '12' } })
   })
 })
 

@@ -169,13 +169,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     showmod.value = false
   }
 
-  /* ---------- row links ---------- */
-  function preview(address: unknown): void {
-    const url = asText(address).trim()
-    if (!url) return
-    platform.images.preview({ urls: [url] }).catch((e: unknown) => error('preview failed', e))
-  }
-
+  /* ---------- row link ---------- */
   function navDetail(id: unknown): void {
     const v = asText(id)
     if (v) void navigateTo(`/pages/order/details?id=${encodeURIComponent(v)}`)
@@ -205,7 +199,6 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     assigning: confirmAssign.busy,
     cancelAssign,
     closePicker,
-    preview,
     navDetail,
   }
 }
