@@ -47,10 +47,7 @@ export interface AccountCashInfo {
 }
 
 /** An area of the order filters and of area following. */
-export interface DeliveryArea {
-  id: number | string
-  title: string
-}
+export type { DeliveryArea } from '@/models/takeoutOrder'
 
 /** A relay station. */
 export interface DeliveryStation {

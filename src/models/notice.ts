@@ -12,6 +12,14 @@ export const DEFAULT_NOTICE_PRICE = 0.18
 
 export type NoticeMethod = 'voice' | 'msg' | 'together'
 
+/** Storage key of the last confirmed notice method, shared by the takeout tab and the manager's screen. */
+export const NOTICE_METHOD_KEY = 'notice_method'
+
+/** A stored notice method, or "voice" when none (or nothing readable) is stored. */
+export function readNoticeMethod(stored: unknown): NoticeMethod {
+  return stored === 'voice' || stored === 'msg' || stored === 'together' ? stored : 'voice'
+}
+
 /** A price above 0 replaces the one in force; 0, negative, absent or unreadable keeps it. */
 export function nextNoticePrice(current: number, incoming: unknown): number {
   if (typeof incoming !== 'number' && typeof incoming !== 'string') return current

@@ -119,7 +119,7 @@ export interface FlatRow {
   checked?: boolean
 }
 
-/** An entry of the area, business and appoint filters ("全部" has the empty id). */
+/** An area of the order filters and of area following; also a business or appoint chip ("全部" has the empty id). */
 export interface DeliveryArea {
   id: Id
   title: string
@@ -201,6 +201,13 @@ export function readStoreGroups(list: unknown, timeConfig: unknown, nowMs: numbe
     })
   }
   return groups
+}
+
+/** The platform-filter drag button's two lines, by `search_key`, on the takeout tab and the manager's screen. */
+export const PLATFORM_FILTER_TEXTS: Record<number, [string, string]> = {
+  1: ['查看', '全部'],
+  2: ['看本', '系统'],
+  3: ['只看', '出餐'],
 }
 
 /** The status tabs of the takeout lists, in their order. */

@@ -31,6 +31,9 @@ function textMember(value: unknown, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
+/** The failure text when neither the server nor the action names one. */
+export const REQUEST_FAILED = '请求错误'
+
 /** The failure's own `msg`, or the fallback when it carries none. */
 export function failureMessage(failure: unknown, fallback: string): string {
   const msg = textMember(failure, 'msg')

@@ -8,7 +8,7 @@ import { deferred } from '@/test-support/fakeApi'
 import type { ApiReply } from '@/utils/request'
 import Manager from './manager.vue'
 import Select from './select.vue'
-import DateRangeCalendar from './components/DateRangeCalendar.vue'
+import DateRangeCalendar from '@/components/DateRangeCalendar.vue'
 import RiderPicker from './manager/RiderPicker.vue'
 
 type Q = Record<string, unknown>

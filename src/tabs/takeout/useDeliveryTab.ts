@@ -23,12 +23,13 @@ import { afterNextPaint } from '@/utils/afterPaint'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
-import { applyNoticeFees, DEFAULT_NOTICE_PRICE, type NoticeMethod } from '@/models/notice'
+import { applyNoticeFees, DEFAULT_NOTICE_PRICE, NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
 import {
   dayStartSeconds,
   readCounters,
   readFilterList,
   readOrders,
+  PLATFORM_FILTER_TEXTS,
   readStoreGroups,
   STATUS_TABS,
   tabUsesDates,
@@ -40,7 +41,7 @@ import {
 } from '@/models/takeoutOrder'
 
 export const LIST_TYPE_KEY = 'delivery_list_type'
-export const NOTICE_METHOD_KEY = 'notice_method'
+export { NOTICE_METHOD_KEY }
 export const REFRESH_INTERVAL = 60_000
 export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
 
@@ -51,13 +52,6 @@ export interface DeliveryEmit {
   (e: 'tabBarChangeInfo', value: string): void
   (e: 'tabBarConfig', value: AgentConfig): void
   (e: 'refreshDataEnd'): void
-}
-
-/** The platform-filter drag button's two lines, by `search_key`. */
-export const PLATFORM_FILTER_TEXTS: Record<number, [string, string]> = {
-  1: ['查看', '全部'],
-  2: ['看本', '系统'],
-  3: ['只看', '出餐'],
 }
 
 function flagNumber(v: unknown): number {
@@ -123,10 +117,7 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   const start_time = ref(selectDate)
   const end_time = ref(selectDate)
   const requestStatus = ref(false)
-  const storedMethod = platform.storage.get<unknown>(NOTICE_METHOD_KEY)
-  const notice_method: Ref<NoticeMethod> = ref(
-    storedMethod === 'voice' || storedMethod === 'msg' || storedMethod === 'together' ? storedMethod : 'voice',
-  )
+  const notice_method: Ref<NoticeMethod> = ref(readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY)))
   /** The building and area of the last scan grab (the scan series). */
   const scanSeries = { current_no: '', area_parentid: 0 as number | string, current_no_time: 0 }
 

@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/shell'
 import { getAssignList, getUpdatestatus, printOrderApi, updateManagerStatusApi } from '@/api/takeoutApi'
 import type { TransferDeliveryer } from '@/api/types'
 import type { ModalHandle } from '@/components/modal'
-import { createOrderActionRunner, failureMessage } from '@/utils/orderAction'
+import { createOrderActionRunner, failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
 import { error } from '@/utils/log'
 import { asText } from '@/models/flags'
@@ -21,7 +21,6 @@ import type { Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import type { ManagerList } from './useManagerList'
 
 export const SEARCH_DELAY_MS = 300
-export const REQUEST_FAILED = '请求错误'
 
 function isId(v: unknown): v is Id {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')

@@ -13,6 +13,7 @@ import { log } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
 import {
+  PLATFORM_FILTER_TEXTS,
   readFilterList,
   readOrders,
   readStoreGroups,
@@ -26,13 +27,6 @@ import {
 
 export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
 export const PULL_DOWN_MS = 1000
-
-/** The platform-filter drag button's two lines, by `search_key`. */
-const FILTER_TEXTS: Record<number, [string, string]> = {
-  1: ['查看', '全部'],
-  2: ['看本', '系统'],
-  3: ['只看', '出餐'],
-}
 
 // groups carry the marks the manager flips (expanded) and the orders fetched on expansion;
 // only those records are reactive, shallowly
@@ -61,8 +55,8 @@ export function useManagerList() {
   const appoint_id = ref<Id>('')
   const only_platform = 0
   const search_key = ref(1)
-  const only_platform_text_up = computed(() => FILTER_TEXTS[search_key.value][0])
-  const only_platform_text_down = computed(() => FILTER_TEXTS[search_key.value][1])
+  const only_platform_text_up = computed(() => PLATFORM_FILTER_TEXTS[search_key.value][0])
+  const only_platform_text_down = computed(() => PLATFORM_FILTER_TEXTS[search_key.value][1])
   const is_follow = ref(0)
   const selectDate = formatDate(new Date(), 'YYYY-MM-dd')
   const start_time = ref(selectDate)

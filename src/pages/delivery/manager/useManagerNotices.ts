@@ -6,21 +6,14 @@ import { getAccountInfoApi } from '@/api/accountDetailApi'
 import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
 import type { ModalHandle } from '@/components/modal'
 import { inFlight } from '@/utils/inFlight'
-import { failureMessage } from '@/utils/orderAction'
+import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { error } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
-import { DEFAULT_NOTICE_PRICE, type NoticeMethod } from '@/models/notice'
+import { DEFAULT_NOTICE_PRICE, NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
 import { BALANCE_TOO_LOW, noticePlan, noticeQuestion } from '@/models/noticePlan'
 import type { TakeoutOrder } from '@/models/takeoutOrder'
 
-export const NOTICE_METHOD_KEY = 'notice_method'
 export const NOTICE_TOAST_MS = 2000
-const REQUEST_FAILED = '请求错误'
-
-function storedMethod(): NoticeMethod {
-  const v = platform.storage.get<unknown>(NOTICE_METHOD_KEY)
-  return v === 'voice' || v === 'msg' || v === 'together' ? v : 'voice'
-}
 
 export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   const notice_modal = ref(false)
@@ -35,7 +28,7 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   let gone = false
 
   function start(): void {
-    notice_method.value = storedMethod()
+    notice_method.value = readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY))
     getAccountInfoApi()
       .then((reply) => {
         const credit2 = asRecord(asRecord(reply?.data)?.deliveryer)?.credit2
