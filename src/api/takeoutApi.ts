@@ -25,10 +25,15 @@ export const getMergeTakeoutOrderNumApi = (only_platform?: Id, start_time?: stri
     params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
   })
 
-export const getManagerStoreListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}getStoreList`, { params: query })
+/** One page of one agent's store groups (`page`, `limit` groups, `status`, the filters, `agentid`). */
+export const getManagerStoreListApi = (query?: Query): Promise<ApiReply<{ sid_orders_result?: unknown[]; time_config?: unknown }>> =>
+  apiClient.get(`${T}getStoreList`, { params: query })
 
-export const getManagerOrderListApi = (query?: Query): Promise<ApiReply> =>
+/** One store's orders on the manager's screen (`sid` and the list's filters). */
+export const getManagerOrderListApi = (query?: Query): Promise<ApiReply<{ orders?: unknown[] }>> =>
   apiClient.get(`${T}getStoreOrderList`, { params: query })
+
+export type StatusCounters = Partial<Record<'order_3_num' | 'order_7_num' | 'order_4_num' | 'order_5_num' | 'order_6_num', number | string>>
 
 export const getManagerTakeoutOrderNumApi = (
   only_platform?: Id,
@@ -36,7 +41,7 @@ export const getManagerTakeoutOrderNumApi = (
   end_time?: string,
   address?: string,
   agentid?: Id,
-): Promise<ApiReply> =>
+): Promise<ApiReply<StatusCounters>> =>
   apiClient.get(`${T}getListsNum`, {
     params: {
       only_platform: only_platform ?? 0,
@@ -54,7 +59,7 @@ export const getAllAreaApi = (
   apiClient.get(`${T}getAllArea`, { params: query })
 
 /** The agents that a manager may work for. */
-export const getAgentListApi = (): Promise<ApiReply> => apiClient.get(`${T}getAllAgent`)
+export const getAgentListApi = (): Promise<ApiReply<{ data?: { id: Id; title: string }[] }>> => apiClient.get(`${T}getAllAgent`)
 
 /* ---------- details and lookups ---------- */
 
@@ -84,12 +89,13 @@ export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply> =>
   apiClient.get(`${T}status`, { params: { ordersn, type: 'delivery_assign', id: 0 } })
 
 /** A manager assigns an order: `id`, `type` "direct_transfer", `deliveryer_id`. */
-export const getUpdatestatus = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}status`, { params: query })
+export const getUpdatestatus = (query?: { id: Id; type: 'direct_transfer'; deliveryer_id: Id }): Promise<ApiReply<null>> =>
+  apiClient.get(`${T}status`, { params: query })
 
 export const getTakeoutOpApi = (id?: Id, type?: string): Promise<ApiReply> => apiClient.get(`${T}op`, { params: { id, type } })
 
 /** `type` "direct_transfer", `keyword`. */
-export const getAssignList = (query?: Query): Promise<ApiReply<TransferDeliveryer[]>> =>
+export const getAssignList = (query?: { type: 'direct_transfer'; keyword: string }): Promise<ApiReply<TransferDeliveryer[]>> =>
   apiClient.get(`${T}op`, { params: query })
 
 /** Body `ids`. */
@@ -104,10 +110,10 @@ export const grabOrderWithMobileEndOfNumberApi = (ids?: string): Promise<ApiRepl
   apiClient.post(`${T}grabOrderWithMobileEndOfNumber`, compact({ ids }))
 
 /** `type` "cancel", "notify_deliveryer_collect" or "end", as a JSON body. */
-export const updateManagerStatusApi = (id?: Id, type?: string): Promise<ApiReply> =>
+export const updateManagerStatusApi = (id?: Id, type?: string): Promise<ApiReply<null>> =>
   apiClient.post(`${T}updateOrderStatus`, compact({ id, type }))
 
-export const printOrderApi = (id?: Id): Promise<ApiReply> => apiClient.post(`${T}printOrder`, compact({ id }))
+export const printOrderApi = (id?: Id): Promise<ApiReply<null>> => apiClient.post(`${T}printOrder`, compact({ id }))
 
 /** An errand status change; nothing calls it. */
 export const getUpdatestatus2 = (query?: Query): Promise<ApiReply> =>
