@@ -114,10 +114,10 @@ const byText = (sel: string, text: string, root: ParentNode = document) =>
 const groupsShown = () => inTop('.mg-title').map((e) => e.textContent?.trim())
 const tab = (i: number) => click(inTop('.d-tabs__item')[i])
 const search = async (text: string) => {
-  const field = top().querySelector<HTMLInputElement>('.m-search__field')!
+  const field = top().querySelector<HTMLInputElement>('.d-search__field')!
   field.value = text
   field.dispatchEvent(new Event('input'))
-  await click(byText('.m-search__btn', '搜索', top()))
+  await click(byText('.d-search__btn', '搜索', top()))
 }
 const reachBottom = async () => {
   runHooks(stackEntries.at(-1)!, 'reachBottom')

@@ -13,12 +13,12 @@ import {
 import { getAgentSettingInfoApi } from '@/api/settingApi'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
 import { updateFollowApi } from '@/api/followApi'
+import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { AgentConfig } from '@/api/types'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
 import { useAgentConfigStore } from '@/stores/agentConfig'
 import { useSessionStore } from '@/stores/session'
-import { inFlight } from '@/utils/inFlight'
 import { afterNextPaint } from '@/utils/afterPaint'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { error, log } from '@/utils/log'
@@ -27,23 +27,19 @@ import { applyNoticeFees, DEFAULT_NOTICE_PRICE, NOTICE_METHOD_KEY, readNoticeMet
 import {
   dayStartSeconds,
   readCounters,
-  readFilterList,
   readOrders,
   PLATFORM_FILTER_TEXTS,
   readStoreGroups,
   STATUS_TABS,
   tabUsesDates,
   toFlatRow,
-  type DeliveryArea,
   type FlatRow,
-  type Id,
   type TakeoutStoreGroup,
 } from '@/models/takeoutOrder'
 
 export const LIST_TYPE_KEY = 'delivery_list_type'
 export { NOTICE_METHOD_KEY }
 export const REFRESH_INTERVAL = 60_000
-export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
 
 export type ListEntry = TakeoutStoreGroup | FlatRow
 
@@ -98,15 +94,11 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   const daigou_rewards_fee = ref<number | string>(0)
   const delivery_voicecall_fee = ref(DEFAULT_NOTICE_PRICE)
   const delivery_message_fee = ref(DEFAULT_NOTICE_PRICE)
-  const is_follow = ref(0)
   const config = ref<Record<string, unknown> | null>(null)
   const time_config = ref<unknown>(null)
-  const store_areaid = ref<Id>('')
-  const business_id = ref<Id>('')
-  const appoint_id = ref<Id>('')
-  const dataArea = ref<DeliveryArea[]>([])
-  const dataBusiness = ref<DeliveryArea[]>([])
-  const dataAppoints = ref<DeliveryArea[]>([])
+  const chips = useFilterChips(() => handleFilterChange())
+  const { store_areaid, business_id, appoint_id, dataArea, dataBusiness, dataAppoints, handleSelectArea, handleSelectBusiness, handleSelectAppoints } = chips
+  const { is_follow, handleChangeFollow } = useFollowFilter({ later, gone: () => destroyed, reload: () => reloadListAndNum() })
   const only_platform = 0
   const search_key = ref(1)
   const only_platform_text_up = computed(() => PLATFORM_FILTER_TEXTS[search_key.value][0])
@@ -251,11 +243,7 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   async function getAllArea(): Promise<void> {
     try {
       const reply = await getAllAreaApi()
-      if (destroyed) return
-      const d = asRecord(reply?.data) ?? {}
-      dataArea.value = readFilterList(d.data) ?? dataArea.value
-      dataBusiness.value = readFilterList(d.business) ?? dataBusiness.value
-      dataAppoints.value = readFilterList(d.appoints) ?? dataAppoints.value
+      if (!destroyed) chips.applyFilterLists(reply?.data)
     } catch {
       // the chips stay
     }
@@ -320,32 +308,6 @@ export function useDeliveryTab(emit: DeliveryEmit) {
     void getListData()
   }
 
-  function chipId(entry: unknown): Id | null {
-    const id = asRecord(entry)?.id
-    return typeof id === 'number' || typeof id === 'string' ? id : null
-  }
-
-  function handleSelectArea(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    store_areaid.value = id
-    handleFilterChange()
-  }
-
-  function handleSelectBusiness(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    business_id.value = id
-    handleFilterChange()
-  }
-
-  function handleSelectAppoints(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    appoint_id.value = id
-    handleFilterChange()
-  }
-
   function selectDateChange(range: unknown): void {
     const r = asRecord(range)
     const start = asText(r?.startDate)
@@ -365,25 +327,6 @@ export function useDeliveryTab(emit: DeliveryEmit) {
     void getNum()
     void getListData()
   }
-
-  const handleChangeFollow = inFlight(async (on: boolean): Promise<void> => {
-    let reply: ApiReply
-    try {
-      reply = await updateFollowApi(on)
-    } catch {
-      return // the client has shown its message; nothing changes
-    }
-    if (destroyed) return
-    if (on) {
-      platform.ui.showToast({ title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 })
-      is_follow.value = 1
-      later(reloadListAndNum, 2000)
-    } else {
-      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
-      is_follow.value = 0
-      later(reloadListAndNum, 1500)
-    }
-  })
 
   /** The follow picker's change: its chosen index, or an event carrying it in `detail.value`. */
   function typeChange(event: unknown): void {

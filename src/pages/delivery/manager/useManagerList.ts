@@ -4,28 +4,24 @@ import { computed, ref, shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { $off, $on, stopPullDownRefresh } from '@/platform/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
-import { updateFollowApi } from '@/api/followApi'
+import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
-import { inFlight } from '@/utils/inFlight'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { log } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
 import {
   PLATFORM_FILTER_TEXTS,
-  readFilterList,
   readOrders,
   readStoreGroups,
   STATUS_TABS,
   tabUsesDates,
-  type DeliveryArea,
   type Id,
   type TakeoutOrder,
   type TakeoutStoreGroup,
 } from '@/models/takeoutOrder'
 
-export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
 export const PULL_DOWN_MS = 1000
 
 // groups carry the marks the manager flips (expanded) and the orders fetched on expansion;
@@ -50,23 +46,18 @@ export function useManagerList() {
   const activeIndex = ref(0)
   const statusValue = ref<string>('3')
   const addressValue = ref('')
-  const store_areaid = ref<Id>('')
-  const business_id = ref<Id>('')
-  const appoint_id = ref<Id>('')
+  const chips = useFilterChips(() => handleFilterChange())
+  const { store_areaid, business_id, appoint_id, dataArea, dataBusiness, dataAppoints, handleSelectArea, handleSelectBusiness, handleSelectAppoints } = chips
   const only_platform = 0
   const search_key = ref(1)
   const only_platform_text_up = computed(() => PLATFORM_FILTER_TEXTS[search_key.value][0])
   const only_platform_text_down = computed(() => PLATFORM_FILTER_TEXTS[search_key.value][1])
-  const is_follow = ref(0)
   const selectDate = formatDate(new Date(), 'YYYY-MM-dd')
   const start_time = ref(selectDate)
   const end_time = ref(selectDate)
   const isShowSelectCalendar = ref(false)
   const requestStatus = ref(false)
   const time_config = ref<unknown>(null)
-  const dataArea = ref<DeliveryArea[]>([])
-  const dataBusiness = ref<DeliveryArea[]>([])
-  const dataAppoints = ref<DeliveryArea[]>([])
 
   let gone = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -148,11 +139,7 @@ export function useManagerList() {
   async function getAllArea(): Promise<void> {
     try {
       const reply = await getAllAreaApi({ agentid })
-      if (gone) return
-      const d = asRecord(reply?.data) ?? {}
-      dataArea.value = readFilterList(d.data) ?? dataArea.value
-      dataBusiness.value = readFilterList(d.business) ?? dataBusiness.value
-      dataAppoints.value = readFilterList(d.appoints) ?? dataAppoints.value
+      if (!gone) chips.applyFilterLists(reply?.data)
     } catch {
       // the chips stay
     }
@@ -179,28 +166,6 @@ export function useManagerList() {
     reloadListAndNum()
   }
 
-  function chipId(entry: unknown): Id | null {
-    const id = asRecord(entry)?.id
-    return typeof id === 'number' || typeof id === 'string' ? id : null
-  }
-  function handleSelectArea(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    store_areaid.value = id
-    handleFilterChange()
-  }
-  function handleSelectBusiness(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    business_id.value = id
-    handleFilterChange()
-  }
-  function handleSelectAppoints(entry: unknown): void {
-    const id = chipId(entry)
-    if (id === null) return
-    appoint_id.value = id
-    handleFilterChange()
-  }
 
   function selectDateChange(range: unknown): void {
     const r = asRecord(range)
@@ -220,24 +185,7 @@ export function useManagerList() {
     reloadListAndNum()
   }
 
-  const handleChangeFollow = inFlight(async (on: boolean): Promise<void> => {
-    let reply: ApiReply
-    try {
-      reply = await updateFollowApi(on)
-    } catch {
-      return // the client has shown its message; nothing changes
-    }
-    if (gone) return
-    if (on) {
-      platform.ui.showToast({ title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 })
-      is_follow.value = 1
-      later(reloadListAndNum, 2000)
-    } else {
-      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
-      is_follow.value = 0
-      later(reloadListAndNum, 1500)
-    }
-  })
+  const { is_follow, handleChangeFollow } = useFollowFilter({ later, gone: () => gone, reload: () => reloadListAndNum() })
 
   function typeChange(index: number): void {
     if (index === 1) void handleChangeFollow(true)
