@@ -1,5 +1,6 @@
 // Errand orders.
 import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import type { OrderAppeal, RecordListQuery } from './takeoutApi'
 
 type Id = string | number
 
@@ -23,4 +24,8 @@ export const getStationListApi = (): Promise<ApiReply<string[]>> => apiClient.ge
 /** Body `id`, `type` ("no_complete" or "is_complete"), `images`. */
 export const uploadImagesApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${E}uploadImages`, body)
 
-export const complaintListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${E}complaintList`, { params: query })
+/** A complaint about one of the rider's orders: an appeal record without `reject_reason`. */
+export type OrderComplaint = Omit<OrderAppeal, 'reject_reason'>
+
+export const complaintListApi = (query?: RecordListQuery): Promise<ApiReply<OrderComplaint[]>> =>
+  apiClient.get(`${E}complaintList`, { params: query })

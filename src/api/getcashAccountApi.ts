@@ -1,7 +1,33 @@
 // Payout accounts: one path, read with GET and saved with POST.
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 
-export const getAccountSettingInfoApi = (): Promise<ApiReply> => apiClient.get('api/delivery.finance.getcash/account')
+/** One bank the rider may choose. */
+export type BankEntry = { id?: number | string; title?: string }
 
-/** Body `bank_id`; `bank` and `alipay`, each with `account` and `realname`. */
-export const updateAccountSettingApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.finance.getcash/account', body)
+export type PayoutAccount = { account: string; realname: string }
+
+/** The payout accounts as the page saves them. */
+export type PayoutAccounts = {
+  /** A `BankEntry` id; 0 for none. */
+  bank_id: number | string
+  bank?: PayoutAccount
+  alipay?: PayoutAccount
+}
+
+/** What the server has saved; `account.account` is an empty list while nothing is. */
+export type PayoutAccountInfo = {
+  bank_list?: BankEntry[]
+  account?: {
+    account?:
+      | never[]
+      | {
+          bank?: { id?: number | string; account?: string; realname?: string }
+          alipay?: { account?: string; realname?: string }
+        }
+  }
+}
+
+export const getAccountSettingInfoApi = (): Promise<ApiReply<PayoutAccountInfo>> => apiClient.get('api/delivery.finance.getcash/account')
+
+export const updateAccountSettingApi = (body?: PayoutAccounts): Promise<ApiReply<unknown>> =>
+  apiClient.post('api/delivery.finance.getcash/account', body)

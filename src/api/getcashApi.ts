@@ -4,13 +4,35 @@ import type { AccountCashInfo } from './types'
 
 type Id = string | number
 
-export const getAccountCashListApi = (query?: Query): Promise<ApiReply> =>
+/** A payout channel: "weixin", "alipay" or "bank". */
+export type CashChannel = 'weixin' | 'alipay' | 'bank'
+
+/** One withdrawal request. */
+export type WithdrawalRecord = {
+  id?: Id
+  /** 1 paid out, 2 pending, 3 revoked. */
+  status?: number | string
+  status_cn?: string
+  get_fee?: string
+  take_fee?: string
+  channel?: string
+  addtime_cn?: string
+  /** Why it was revoked. */
+  note?: string
+}
+
+export type CashListQuery = { page: number; limit: number; status: number }
+
+export type CashSubmitBody = { channel: CashChannel; get_fee: string }
+
+export const getAccountCashListApi = (query?: CashListQuery): Promise<ApiReply<{ records?: WithdrawalRecord[] }>> =>
   apiClient.get('api/delivery.finance.getcash/lists', { params: query })
 
 export const getAccountCashInfoApi = (): Promise<ApiReply<AccountCashInfo>> => apiClient.get('api/delivery.finance.getcash/cashSee')
 
-/** Body `channel` ("weixin", "alipay" or "bank"), `get_fee`. */
-export const submitAccountGetCashApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.finance.getcash/submit', body)
+/** `get_fee` is the amount as typed. */
+export const submitAccountGetCashApi = (body?: CashSubmitBody): Promise<ApiReply<unknown>> =>
+  apiClient.post('api/delivery.finance.getcash/submit', body)
 
 /** Body `price`. */
 export const createSecurityDepositOrderApi = (body?: Query): Promise<ApiReply> =>

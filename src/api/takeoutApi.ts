@@ -161,5 +161,23 @@ export const getIsLockMaintenanceApi = (): Promise<ApiReply> => apiClient.get(`$
 /** Body `id`, `reason`, `images`, `order_type`. */
 export const appealApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.order.appeal/apply', body)
 
-export const myAppealListApi = (query?: Query): Promise<ApiReply> =>
+/** One page of the rider's appeal records. */
+export type RecordListQuery = { page: number; limit: number; status: number | string; order_type?: string }
+
+/** A rider's appeal against an order, as the appeal list gives it. */
+export type OrderAppeal = {
+  order_id?: number | string
+  /** "takeout" or "errander". */
+  order_type?: string
+  order_sn?: string
+  reason?: string
+  images?: unknown
+  /** 0 not yet handled, 1 handled, 2 rejected. */
+  status?: number | string
+  status_text?: string
+  create_time?: string
+  reject_reason?: string
+}
+
+export const myAppealListApi = (query?: RecordListQuery): Promise<ApiReply<OrderAppeal[]>> =>
   apiClient.get('api/delivery.order.appeal/myAppealList', { params: query })

@@ -1,0 +1,127 @@
+// The withdrawal form's rules: the hints, the submit button's text and whether it may send,
+// and the payout channel chosen by default. The server still enforces the rules; these only
+// keep the rider from sending what it would refuse.
+import { compareDecimal, decimalText, parseDecimal, type Decimal } from './decimal'
+import { asRecord, isOne } from './flags'
+
+export type CashChannel = 'weixin' | 'alipay' | 'bank'
+
+export const CHANNELS: readonly { value: CashChannel; label: string }[] = [
+  { value: 'weixin', label: '微信' },
+  { value: 'alipay', label: '支付宝' },
+  { value: 'bank', label: '银行卡' },
+]
+
+/** At most this many digits may be typed. */
+export const AMOUNT_MAX_LENGTH = 8
+
+/** The rules and the balance as the account summary gives them, unread. */
+export interface WithdrawSummary {
+  /** `credit2`. */
+  balance: unknown
+  /** `get_cash_fee_limit`: the least amount. */
+  least: unknown
+  /** `get_cash_fee_rate`, `get_cash_fee_min`, `get_cash_fee_max`. */
+  rate: unknown
+  feeMin: unknown
+  feeMax: unknown
+}
+
+export interface ChannelFlags {
+  /** The summary carried `config.type`: the channel row shows. */
+  shown: boolean
+  weixin: number
+  alipay: number
+  bank: number
+}
+
+export interface SubmitState {
+  text: string
+  disabled: boolean
+}
+
+// digits with at most one "."; no sign, exponent, blank or thousands separator
+const PLAIN = /^(?:\d+\.?\d*|\.\d+)$/
+
+/** A plain decimal number ("12", "12.50"); null for anything else, "1,234.00" and "1e3" included. */
+export function readPlain(value: unknown): Decimal | null {
+  let t: string
+  if (typeof value === 'number') t = Number.isFinite(value) ? String(value) : ''
+  else if (typeof value === 'string') t = value.trim()
+  else return null
+  return PLAIN.test(t) ? parseDecimal(t) : null
+}
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+/** A rule number as the form shows it: 10.00 as "10"; a value that is not a number as sent. */
+export function ruleText(value: unknown, empty = ''): string {
+  if (isEmpty(value)) return empty
+  const d = parseDecimal(value)
+  if (d) return decimalText(d)
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** The hints under the amount field. */
+export function withdrawHints(s: WithdrawSummary): { least: string; fee: string } {
+  const max = isEmpty(s.feeMax) ? null : parseDecimal(s.feeMax)
+  const noMax = isEmpty(s.feeMax) || (max !== null && max.units === 0n)
+  let fee = `提现费率为${ruleText(s.rate)}% , 最低收取${ruleText(s.feeMin)}元`
+  if (!noMax) fee += `, 最高收取${ruleText(s.feeMax)}元`
+  return { least: `最低提现金额为${ruleText(s.least, '0')}元`, fee }
+}
+
+const ZERO: Decimal = { units: 0n, scale: 0 }
+
+// a comparison with a value the app cannot read never holds, as with NaN
+const below = (a: Decimal | null, b: Decimal | null): boolean => a !== null && b !== null && compareDecimal(a, b) < 0
+
+/**
+ * The submit button. Only the balance and the least amount take part; an absent or empty
+ * least amount is 0, an empty amount counts as 0. A balance or least amount that is present
+ * but not a plain number keeps the button disabled.
+ */
+export function submitState(s: Pick<WithdrawSummary, 'balance' | 'least'>, amountText: string, sending: boolean): SubmitState {
+  const balance = readPlain(s.balance)
+  const least = isEmpty(s.least) ? ZERO : readPlain(s.least)
+  const typed = amountText.trim()
+  const amount = typed === '' ? ZERO : readPlain(typed)
+  const leastText = ruleText(s.least, '0')
+  const balanceText = typeof s.balance === 'string' ? s.balance : ruleText(s.balance)
+
+  const short = below(balance, least)
+  const underLeast = below(amount, least)
+  const overBalance = below(balance, amount)
+  let text = '立即提现'
+  if (short) text = `不足${leastText}元, 不能提现`
+  else if (underLeast) text = `提现金额必须大于${leastText}元`
+  else if (overBalance) text = `提现金额不能超过${balanceText}元`
+
+  const unreadable = balance === null || least === null || amount === null
+  const zero = amount !== null && amount.units === 0n
+  return { text, disabled: sending || unreadable || short || underLeast || overBalance || zero }
+}
+
+/** The channel flags of the summary's `config.type`; without it no channel shows. */
+export function channelFlags(config: unknown): ChannelFlags {
+  const type = asRecord(asRecord(config)?.type)
+  if (!type) return { shown: false, weixin: 0, alipay: 0, bank: 0 }
+  const n = (v: unknown): number => (isOne(v) ? 1 : 0)
+  return { shown: true, weixin: n(type.weixin), alipay: n(type.alipay), bank: n(type.bank) }
+}
+
+/** With WeChat off: Alipay, or the bank when Alipay is off and the bank is on. With WeChat on the choice stays. */
+export function defaultChannel(flags: ChannelFlags, current: CashChannel): CashChannel {
+  if (flags.weixin !== 0) return current
+  return flags.alipay === 0 && flags.bank !== 0 ? 'bank' : 'alipay'
+}
+
+/** The radio buttons, in their fixed order. */
+export function enabledChannels(flags: ChannelFlags): { value: CashChannel; label: string }[] {
+  return CHANNELS.filter((c) => flags[c.value] === 1)
+}
+
+/** What the amount field keeps of a typed text: digits only, at most eight. */
+export function amountInput(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, AMOUNT_MAX_LENGTH)
+}
