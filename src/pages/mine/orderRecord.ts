@@ -1,0 +1,42 @@
+// One appeal or complaint record as its card shows it; every member read defensively.
+import { buildQuery } from '@/platform/shell'
+import { asText } from '@/models/flags'
+import type { OrderAppeal } from '@/api/takeoutApi'
+
+export interface RecordView {
+  statusText: string
+  statusColor: string
+  createTime: string
+  orderSn: string
+  reason: string
+  images: string[]
+  rejected: boolean
+  rejectReason: string
+  /** The order's detail page, or '' where the record names no known order kind or no id. */
+  detailUrl: string
+}
+
+const STATUS_COLORS: Record<string, string> = { '0': '#1db4c7', '1': '#07c160', '2': '#ee0a24' }
+
+const DETAIL_PAGES: Record<string, string> = {
+  takeout: '/pages/order/details',
+  errander: '/pages/order/paotui-details',
+}
+
+export function recordView(r: OrderAppeal | null | undefined): RecordView {
+  const status = asText(r?.status).trim()
+  const images = Array.isArray(r?.images) ? r.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  const id = asText(r?.order_id).trim()
+  const page = DETAIL_PAGES[asText(r?.order_type)]
+  return {
+    statusText: asText(r?.status_text),
+    statusColor: STATUS_COLORS[status] ?? '#333',
+    createTime: asText(r?.create_time),
+    orderSn: asText(r?.order_sn),
+    reason: asText(r?.reason),
+    images,
+    rejected: status === '2',
+    rejectReason: asText(r?.reject_reason),
+    detailUrl: page && id ? `${page}?${buildQuery({ id })}` : '',
+  }
+}
