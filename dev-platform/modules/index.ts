@@ -11,6 +11,8 @@ import { depositModule } from './deposit'
 import { insuranceModule } from './insurance'
 import { lockModule } from './lock'
 import { takeoutManagerModule } from './takeoutManager'
+import { financeModule } from './finance'
+import { recordsModule } from './records'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -30,4 +32,6 @@ export const MODULES: DevModule[] = [
   insuranceModule,
   lockModule,
   takeoutManagerModule,
+  financeModule,
+  recordsModule,
 ]

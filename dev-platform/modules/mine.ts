@@ -64,8 +64,27 @@ export function mineState(state: PlatformState): MineState {
 const flag = (v: unknown): number => (v === 1 || v === '1' || v === true ? 1 : 0)
 const text = (v: unknown, fallback = ''): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : fallback)
 
+/** The platform's withdrawal rules: the least amount, the fee in percent and its bounds (max 0: none). */
+export const FEE_GETCASH = { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' }
+/** The payout channels the platform has enabled. */
+export const CASH_CHANNELS = { weixin: 1, alipay: 1, bank: 1 }
+
+/** A rider's withdrawal rules: the platform's, with any member a test set on the rider (`fee_getcash`). */
+export function withdrawRules(rider: Rider): Record<string, unknown> {
+  const own = rider.fee_getcash
+  return { ...FEE_GETCASH, ...(own && typeof own === 'object' ? own : {}) }
+}
+
+/** A rider's channel flags (`cash_channels` set by a test); null leaves `config` out of the summary. */
+export function cashChannels(rider: Rider): Record<string, unknown> | null {
+  const own = rider.cash_channels
+  if (own === null) return null
+  return { ...CASH_CHANNELS, ...(own && typeof own === 'object' ? own : {}) }
+}
+
 /** The account summary of one rider, built from the rider record. */
 export function accountSummary(rider: Rider): Record<string, unknown> {
+  const channels = cashChannels(rider)
   return {
     deliveryer: {
       id: rider.id,
@@ -79,9 +98,9 @@ export function accountSummary(rider: Rider): Record<string, unknown> {
       work_status: flag(rider.work_status),
       credit2: balanceOf(rider),
       security_deposit: text(rider.security_deposit, '200.00'),
-      fee_getcash: { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' },
+      fee_getcash: withdrawRules(rider),
     },
-    config: { type: { weixin: 1, alipay: 1, bank: 1 } },
+    ...(channels ? { config: { type: channels } } : {}),
   }
 }
 
