@@ -149,15 +149,25 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
   test('appeal and complaint records show their cards, pictures and the way to the order', async ({ page, request, logs, pageErrors }) => {
     await openMine(page, request)
+    // an appeal filed through the appeal route heads the list
+    const orders = (await (await request.get('/__test/takeout/orders')).json()).orders as { id: number; ordersn: string; deliveryer_id: number; status: number }[]
+    const order = orders.find((o) => o.deliveryer_id === RIDER_ID && o.status === 4)!
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ts_delivery_token') ?? '""'))
+    const filed = await request.post('/api/delivery.order.appeal/apply', { headers: { token }, data: { id: order.id, reason: '顾客拒收', images: [], order_type: 'takeout' } })
+    expect((await filed.json()).code).toBe(1)
+
     await tile(page, '申诉列表').click()
     const appeals = onPage(page, '/pages/mine/appeal_record')
     await expect(appeals.locator('.van-nav-bar__title')).toHaveText('申诉列表')
-    await expect(appeals.locator('.or-card')).toHaveCount(2)
-    const [first, rejected] = [appeals.locator('.or-card').nth(0), appeals.locator('.or-card').nth(1)]
-    await expect(first.locator('.or-status')).toHaveText('待处理')
+    await expect(appeals.locator('.or-card')).toHaveCount(3)
+    const [fresh, first, rejected] = [0, 1, 2].map((i) => appeals.locator('.or-card').nth(i))
+    await expect(fresh.locator('.or-status')).toHaveText('待处理')
+    await expect(fresh).toContainText(`订单号:${order.ordersn}`)
+    await expect(fresh).toContainText('申诉原因:顾客拒收')
+    await expect(fresh).toContainText('暂无图片')
+    await expect(first.locator('.or-status')).toHaveText('已处理')
     await expect(first.locator('.or-feedback')).toHaveCount(0)
     await expect(rejected.locator('.or-feedback')).toHaveText('审核反馈: 出餐记录显示商家按时出餐')
-    await expect(rejected).toContainText('暂无图片')
     await first.getByRole('button', { name: '查看图片' }).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')

@@ -154,7 +154,12 @@ describe('appeal and complaint records', () => {
   const COMPLAINTS = '/api/delivery.order.Errander/complaintList'
 
   it('lists by order type, and an appeal filed through the appeal route comes first in the same list', async () => {
-    const takeout = await list(APPEALS, 'takeout')
+    const order = takeoutState(dev.state).orders.find((o) => o.deliveryer_id === 1 && o.status === 4)!
+    // filed before the list was ever read: still newer than the seeded records
+    const early = await post('/api/delivery.order.appeal/apply', { id: order.id, reason: '先提交的申诉', images: [], order_type: 'takeout' })
+    expect(early.code).toBe(1)
+    const [head, ...takeout] = await list(APPEALS, 'takeout')
+    expect(head.reason).toBe('先提交的申诉')
     expect(takeout.map((r: { status: number }) => r.status)).toEqual([1, 2])
     expect(takeout[1].reject_reason).toBe('出餐记录显示商家按时出餐')
     expect(takeout[0]).not.toHaveProperty('riderId')
@@ -162,10 +167,10 @@ describe('appeal and complaint records', () => {
     expect((await list(COMPLAINTS, 'takeout'))[0]).not.toHaveProperty('reject_reason')
     expect(await list(COMPLAINTS, 'errander')).toEqual([])
 
-    const order = takeoutState(dev.state).orders.find((o) => o.deliveryer_id === 1 && o.status === 4)!
-    const filed = await post('/api/delivery.order.appeal/apply', { id: order.id, reason: '测试申诉', images: ['/a.png'], order_type: 'takeout' })
+    const other = takeoutState(dev.state).orders.find((o) => o.deliveryer_id === 1 && o.status === 4 && o.id !== order.id)!
+    const filed = await post('/api/delivery.order.appeal/apply', { id: other.id, reason: '测试申诉', images: ['/a.png'], order_type: 'takeout' })
     expect(filed.code).toBe(1)
-    expect((await list(APPEALS, 'takeout'))[0]).toMatchObject({ order_id: order.id, order_sn: order.ordersn, reason: '测试申诉', status: 0, images: ['/a.png'] })
+    expect((await list(APPEALS, 'takeout'))[0]).toMatchObject({ order_id: other.id, order_sn: other.ordersn, reason: '测试申诉', status: 0, images: ['/a.png'] })
     expect((await list(APPEALS, 'takeout', 'tok-11')).some((r: { reason: string }) => r.reason === '测试申诉')).toBe(false)
   })
 })

@@ -43,9 +43,21 @@ function seed(state: PlatformState, s: RecordsState, rider: Rider): void {
   const now = Date.now()
   const appeals = appealState(state)
   const who = { riderId: rider.id, uniacid: rider.uniacid }
+  // older than anything filed since: they go ahead of it, oldest first
+  const seeds: AppealRecord[] = []
   const appeal = (r: Omit<AppealRecord, 'id' | 'riderId' | 'uniacid' | 'status_text'>) =>
-    appeals.appeals.push({ ...r, ...who, id: appeals.nextId++, status_text: STATUS_TEXT[r.status as 0 | 1 | 2] })
+    seeds.push({ ...r, ...who, id: appeals.nextId++, status_text: STATUS_TEXT[r.status as 0 | 1 | 2] })
   const [a, b] = mine
+  appeal({
+    order_id: 7001,
+    order_type: 'errander',
+    order_sn: 'PT202612250001',
+    reason: '顾客未按约定时间取件',
+    images: [],
+    status: 1,
+    create_time: timeText(now - 3 * 86400_000),
+    reject_reason: '',
+  })
   if (b) {
     appeal({
       order_id: b.id,
@@ -71,16 +83,7 @@ function seed(state: PlatformState, s: RecordsState, rider: Rider): void {
     })
     s.complaints.push({ ...who, order_id: a.id, order_type: 'takeout', order_sn: a.ordersn, reason: '送餐超时', images: [], status: 2, status_text: STATUS_TEXT[2], create_time: timeText(now - 5400_000) })
   }
-  appeal({
-    order_id: 7001,
-    order_type: 'errander',
-    order_sn: 'PT202612250001',
-    reason: '顾客未按约定时间取件',
-    images: [],
-    status: 1,
-    create_time: timeText(now - 3 * 86400_000),
-    reject_reason: '',
-  })
+  appeals.appeals.unshift(...seeds)
 }
 
 function seeded(state: PlatformState, rider: Rider): RecordsState {
