@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { navigateBack, navigateTo } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
+import Withdraw from './withdraw.vue'
+
+const api = useFakeApi()
+const SUMMARY = 'api/delivery.finance.getcash/cashSee'
+const SUBMIT = 'api/delivery.finance.getcash/submit'
+const Other = defineComponent({ render: () => h('div', 'other') })
+
+let tp: TestPlatform
+let stack: MountedStack
+beforeEach(() => {
+  tp = createTestPlatform()
+  installPlatform(tp)
+})
+afterEach(() => stack?.wrapper.unmount())
+
+const RULES = { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' }
+function summary(credit2: unknown = '128.50', type: Record<string, unknown> | null = { weixin: 1, alipay: 1, bank: 1 }, rules: Record<string, unknown> = RULES) {
+  return ok({ deliveryer: { credit2, fee_getcash: rules }, ...(type ? { config: { type } } : {}) })
+}
+
+async function open() {
+  stack = await mountStack({ '/pages/index': Other, '/pages/mine/withdraw': Withdraw }, '/pages/index')
+  await navigateTo('/pages/mine/withdraw')
+  await stack.flush()
+}
+const page = () => stack.wrapper.find('[data-route="/pages/mine/withdraw"]')
+const button = () => page().find('.wd-submit .van-button')
+const checked = () => page().find('.van-radio[aria-checked="true"]')
+async function type(text: string) {
+  const input = page().find('input')
+  ;(input.element as HTMLInputElement).value = text
+  await input.trigger('input')
+  await stack.flush()
+}
+async function tapSubmit() {
+  await button().trigger('click')
+  await stack.flush()
+}
+const dialogButton = () => stack.wrapper.find('.c-modal .c-modal__btn')
+
+describe('withdrawal form: what the summary sets', () => {
+  it('balance, hints, channels and a disabled button until an amount is typed', async () => {
+    api.on('GET', SUMMARY, summary())
+    await open()
+    expect(page().find('.van-nav-bar__title').text()).toBe('申请提现')
+    expect(page().find('.wd-money').text()).toBe('RM128.50')
+    expect(page().find('[data-hint="least"]').text()).toBe('最低提现金额为10元')
+    expect(page().find('[data-hint="fee"]').text()).toBe('提现费率为0.6% , 最低收取1元, 最高收取20元')
+    expect(page().findAll('.van-radio').map((r) => r.text())).toEqual(['微信', '支付宝', '银行卡'])
+    expect(checked().text()).toBe('微信')
+    expect(button().text()).toBe('提现金额必须大于10元')
+    expect(button().attributes('disabled')).toBeDefined()
+    await type('123456789')
+    expect((page().find('input').element as HTMLInputElement).value).toBe('12345678')
+    await type('12a34')
+    expect((page().find('input').element as HTMLInputElement).value).toBe('1234')
+    expect(button().text()).toBe('提现金额不能超过128.50元')
+    await type('100')
+    expect(button().text()).toBe('立即提现')
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    [{ weixin: 0, alipay: 1, bank: 1 }, '支付宝', ['支付宝', '银行卡']],
+    [{ weixin: 0, alipay: 0, bank: 1 }, '银行卡', ['银行卡']],
+  ])('channel flags %o check %s', async (flags, chosen, labels) => {
+    api.on('GET', SUMMARY, summary('128.50', flags))
+    await open()
+    expect(checked().text()).toBe(chosen)
+    expect(page().findAll('.van-radio').map((r) => r.text())).toEqual(labels)
+  })
+
+  it('an answer without config shows no channel row and sends alipay', async () => {
+    api.on('GET', SUMMARY, summary('128.50', null))
+    api.on('POST', SUBMIT, ok(null, '申请成功'))
+    await open()
+    expect(page().find('.wd-channels').exists()).toBe(false)
+    await type('20')
+    await tapSubmit()
+    expect(api.callsTo(SUBMIT)[0].body).toEqual({ channel: 'alipay', get_fee: '20' })
+  })
+
+  it('a failed summary leaves the form empty and the button disabled', async () => {
+    api.on('GET', SUMMARY, fail('服务繁忙'))
+    await open()
+    expect(page().find('.wd-money').text()).toBe('RM')
+    await type('20')
+    expect(button().attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('withdrawal form: sending', () => {
+  it('one tap sends once; the result dialog reloads the summary, empties the amount and chooses WeChat again', async () => {
+    api.on('GET', SUMMARY, summary())
+    const answer = deferred<FakeAnswer>()
+    api.on('POST', SUBMIT, () => answer.promise)
+    await open()
+    await type('100')
+    await page().find('.van-radio:nth-child(2)').trigger('click')
+    expect(checked().text()).toBe('支付宝')
+    await tapSubmit()
+    await tapSubmit()
+    expect(button().attributes('disabled')).toBeDefined()
+    // a code other than 1 still completes: the dialog shows the server's words
+    answer.resolve({ code: 2, msg: '已提交，等待审核', data: null })
+    await stack.flush()
+    expect(api.callsTo(SUBMIT)).toEqual([expect.objectContaining({ body: { channel: 'alipay', get_fee: '100' } })])
+    expect(stack.wrapper.find('.c-modal__title').text()).toBe('操作提示')
+    expect(stack.wrapper.find('.c-modal__content').text()).toBe('已提交，等待审核')
+
+    const reload = deferred<FakeAnswer>()
+    api.on('GET', SUMMARY, () => reload.promise)
+    await dialogButton().trigger('click')
+    await stack.flush()
+    expect((page().find('input').element as HTMLInputElement).value).toBe('')
+    expect(checked().text()).toBe('微信')
+    // still sending until the summary has answered
+    await type('20')
+    expect(button().attributes('disabled')).toBeDefined()
+    reload.resolve(summary('28.50'))
+    await stack.flush()
+    expect(page().find('.wd-money').text()).toBe('RM28.50')
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(api.callsTo(SUMMARY)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', () => fail('提现金额超过可用余额'), '提现金额超过可用余额'],
+    ['a dropped connection', () => Response.error(), '请求错误'],
+  ])("%s shows its message without an icon and gives the button back; amount and channel stay", async (_n, answer, text) => {
+    api.on('GET', SUMMARY, summary())
+    api.on('POST', SUBMIT, answer)
+    await open()
+    await type('50')
+    await page().find('.van-radio:nth-child(3)').trigger('click')
+    await tapSubmit()
+    expect(tp.fake.lastToast()).toMatchObject({ title: text, icon: 'none' })
+    expect(stack.wrapper.find('.c-modal').exists()).toBe(false)
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect((page().find('input').element as HTMLInputElement).value).toBe('50')
+    expect(checked().text()).toBe('银行卡')
+  })
+
+  it('closing the result dialog beside its button leaves the button disabled', async () => {
+    api.on('GET', SUMMARY, summary())
+    api.on('POST', SUBMIT, ok(null, '申请成功'))
+    await open()
+    await type('50')
+    await tapSubmit()
+    await stack.wrapper.find('.c-modal').trigger('click')
+    await new Promise((r) => setTimeout(r, 300))
+    await stack.flush()
+    expect(stack.wrapper.find('.c-modal').exists()).toBe(false)
+    expect(api.callsTo(SUMMARY)).toHaveLength(1)
+    expect(button().attributes('disabled')).toBeDefined()
+  })
+
+  it('an answer after the page closed opens no dialog', async () => {
+    api.on('GET', SUMMARY, summary())
+    const answer = deferred<FakeAnswer>()
+    api.on('POST', SUBMIT, () => answer.promise)
+    await open()
+    await type('50')
+    await tapSubmit()
+    await navigateBack(1)
+    answer.resolve(ok(null, '申请成功'))
+    await stack.flush()
+    expect(stack.wrapper.find('.c-modal').exists()).toBe(false)
+  })
+})
