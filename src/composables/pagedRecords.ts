@@ -1,6 +1,7 @@
 // The account pages' record lists: the one paged-list loader with the pages' own rules around
 // it — a loading indicator without text for every page asked for, the pull-down ended when a
 // load ends (failed or not), page 1 on load and on pull-down, the next page on reaching the bottom.
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage } from '@/platform/shell'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
@@ -51,4 +52,29 @@ export function usePagedRecords<T, A>(options: PagedRecordsOptions<T, A>) {
   })
 
   return { items: list.items, finished: list.finished, loading: list.loading, reload }
+}
+
+/** The rows of a reply whose `data` carries them as `records`; none for anything else. */
+export function recordsOf<R, T>(reply: { data?: { records?: R[] } | null } | null | undefined, map: (r: R) => T): T[] {
+  const list = reply?.data?.records
+  return Array.isArray(list) ? list.map(map) : []
+}
+
+export interface TabbedRecordsOptions<Tab, T, A> {
+  fetch(tab: Tab, page: number, limit: number): Promise<A>
+  read(answer: A): T[]
+}
+
+/** A record list under a row of tabs: a tap on any tab, the chosen one too, loads page 1 of that tab. */
+export function useTabbedRecords<Tab extends { label: string }, T, A>(tabs: readonly Tab[], options: TabbedRecordsOptions<Tab, T, A>) {
+  const chosenTab = ref(0)
+  const records = usePagedRecords<T, A>({
+    fetch: (page, limit) => options.fetch(tabs[chosenTab.value], page, limit),
+    read: options.read,
+  })
+  function chooseTab(index: number): void {
+    chosenTab.value = index
+    void records.reload()
+  }
+  return { ...records, chosenTab, tabLabels: tabs.map((t) => t.label), chooseTab }
 }
