@@ -288,3 +288,33 @@ describe('Mine: scan to collect', () => {
     expect(tp.fake.scanCalls).toEqual([])
   })
 })
+
+describe('Mine: lock server reconnect button', () => {
+  it.each([
+    [{ socket_show: 1 }, true],
+    [{ socket_show: '0' }, false],
+    [undefined, false],
+  ])('with the stored agent configuration %o it shows: %s', async (config, shown) => {
+    if (config) tp.storage.set('agentConfig_buttonSettings', config)
+    await open()
+    expect(stack.wrapper.findAll('.reconnect-line').map((l) => l.text())).toEqual(shown ? ['连接', '成功'] : [])
+  })
+
+  it('a tap opens a new connection to the lock server and drops the old one', async () => {
+    tp.storage.set('agentConfig_buttonSettings', { socket_show: 1 })
+    await open()
+    const before = tp.fake.sockets.length
+    stack.wrapper.findComponent({ name: 'DragButton' }).vm.$emit('clickBtn')
+    await stack.flush()
+    expect(tp.fake.sockets).toHaveLength(before + 1)
+    expect(tp.fake.sockets.at(-1)!.url).toMatch(/\/lock-server$/)
+    tp.fake.sockets.at(-1)!.serverOpen()
+    await stack.flush()
+    // the next tap closes the open one first
+    stack.wrapper.findComponent({ name: 'DragButton' }).vm.$emit('clickBtn')
+    await stack.flush()
+    expect(tp.fake.sockets.at(-2)!.state).toBe('closed')
+    tp.fake.sockets.at(-1)!.serverError('unreachable')
+    await stack.flush()
+  })
+})

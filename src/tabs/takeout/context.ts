@@ -4,6 +4,7 @@ import type { DeliveryTab } from './useDeliveryTab'
 import type { DeliveryActions } from './useDeliveryActions'
 import type { RenderWindow } from './useRenderWindow'
 import type { Notices } from './useNotices'
+import type { Locker } from './useLocker'
 
 export interface DeliveryContext {
   tab: DeliveryTab
@@ -13,8 +14,7 @@ export interface DeliveryContext {
   window: RenderWindow
   /** Expands or collapses a store group. */
   toggleGroup(index: number): void
-  /** Controls whose work comes with a later feature: drawn, and only logged when tapped. */
-  later(name: string, ...args: unknown[]): void
+  locker: Locker
 }
 
 export const DELIVERY_KEY: InjectionKey<DeliveryContext> = Symbol('delivery')

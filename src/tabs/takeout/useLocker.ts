@@ -1,0 +1,337 @@
+// Storing an order's meal in a smart locker from the tab: the compartment size, the cabinet
+// question, the unlock command over the shared lock connection, re-opening the door, a bigger
+// compartment, and "stored", which marks the order delivered and tells the customer.
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import type { HwScanPlugin } from '@/platform/types'
+import {
+  confirmByOrderIdApi,
+  getBiggerSizeChannelApi,
+  getLockInfoApi,
+  getLockListByOrderIdApi,
+  makeMessageApi,
+  makeVoiceCallApi,
+  updateTakeoutStatusApi,
+} from '@/api/takeoutApi'
+import type { SliderChange } from '@/components/SliderVerify.vue'
+import { lockControlServer } from '@/utils/lockControlServer'
+import { useSessionStore } from '@/stores/session'
+import { failureMessage } from '@/utils/orderAction'
+import { inFlight } from '@/utils/inFlight'
+import { error } from '@/utils/log'
+import { asRecord, asText } from '@/models/flags'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import {
+  cabinetQuestion,
+  isDoorOpened,
+  readId,
+  readLockChannel,
+  readOrderCabinet,
+  takeoutUnlockCommand,
+  withBiggerChannel,
+  type LockCabinet,
+  type LockChannel,
+  type TakeoutUnlockCommand,
+} from '@/models/lock'
+
+/** ms between the rider's yes to the cabinet question and the command. */
+export const OPEN_DELAY = 1000
+export const NO_BIGGER = '暂无更大的柜子'
+
+/** What the tab needs of the lock-control client. */
+export interface LockClient {
+  sendData(command: unknown): Promise<void>
+  waitMessage<T>(predicate: (message: unknown) => T, timeout?: number): Promise<NonNullable<T>>
+}
+
+export interface LockerContext {
+  /** Page 1 and the counters again. */
+  reload(): void
+  /** The shared lock-control client unless a test gives its own. */
+  client?: LockClient
+}
+
+/** A compartment recorded for the order. */
+export interface LockRecord {
+  id: string | number
+  channel: string | number
+}
+
+type LockChoice = 're_open' | 'change_size' | 'lock_confirm'
+
+function isScanner(value: unknown): value is HwScanPlugin {
+  return typeof asRecord(value)?.hwScan === 'function'
+}
+
+function readRecords(data: unknown): LockRecord[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((r) => {
+    const id = readId(asRecord(r)?.id)
+    return id === null ? [] : [{ id, channel: readId(asRecord(r)?.channel) ?? '' }]
+  })
+}
+
+export function useLocker(ctx: LockerContext) {
+  const client = ctx.client ?? lockControlServer
+  const session = useSessionStore()
+  let destroyed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!destroyed) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const open_lock_params = ref<string | number>('')
+  const open_lock_before_confirm_dialog = ref(false)
+  const open_lock_string = ref('')
+  const open_lock_order_id = ref<string | number>(0)
+  const open_lock_mobile = ref('')
+  const lock_confirm = ref(false)
+  const lock_title = ref('存餐确认')
+  const lock_content = ref('存餐确认')
+  const bigger_channel_id = ref<string | number>(0)
+  const biggerChannelInfo = shallowRef<LockChannel | null>(null)
+  const lock_record_confirm_dialog = ref(false)
+  const lock_record = ref<LockRecord[]>([])
+  /** Shows the compartment-confirm popup's close icon: a confirmation has failed. */
+  const lock_record_closable = ref(false)
+  /** Change on each opening of a popup, so that its sliders stand at their start. */
+  const sizeKey = ref(0)
+  const recordKey = ref(0)
+  // the command last sent, kept as a record beside its JSON text
+  let lastCommand: TakeoutUnlockCommand | null = null
+
+  /* ---------- choosing the compartment ---------- */
+  function open_lock_before_confirm(order: string | number): void {
+    open_lock_params.value = order
+    sizeKey.value++
+    open_lock_before_confirm_dialog.value = true
+  }
+
+  function tocangui(order: unknown): void {
+    const id = readId(order)
+    if (id === null) return
+    open_lock_before_confirm(id)
+  }
+
+  function lock_scan(): void {
+    if (open_lock_before_confirm_dialog.value) return
+    const scanner = platform.plugins.require('Kestrix-hwScan')
+    if (!isScanner(scanner)) return
+    try {
+      // the plugin opens one camera view at a time; a cancelled scan calls nothing back
+      scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
+        if (destroyed || open_lock_before_confirm_dialog.value) return
+        const text = asText(asRecord(res)?.result)
+        if (text.trim() !== '') open_lock_before_confirm(text)
+      })
+    } catch (e) {
+      error('scan failed to start', e)
+    }
+  }
+
+  function verifyResult(result: SliderChange): void {
+    if (result?.state) open_lock(0)
+  }
+  function verifyResult2(result: SliderChange): void {
+    if (result?.state) open_lock(1)
+  }
+  function open_lock(big: 0 | 1): void {
+    open_lock_before_confirm_dialog.value = false
+    void getLockInfo(open_lock_params.value, big)
+  }
+
+  const getLockInfo = inFlight(async (order: string | number, big: 0 | 1): Promise<void> => {
+    let reply: unknown
+    try {
+      reply = await getLockInfoApi(order, big)
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, '获取柜子失败'), icon: 'error' })
+      return
+    }
+    if (destroyed) return
+    const cabinet = readOrderCabinet(asRecord(reply)?.data)
+    if (!cabinet) {
+      platform.ui.showToast({ title: '未读到柜子信息', icon: 'error' })
+      return
+    }
+    const answer = await platform.ui.showModal({ title: '提示', content: cabinetQuestion(cabinet) })
+    if (!answer.confirm || destroyed) return
+    later(() => openLock(cabinet), OPEN_DELAY)
+  })
+
+  /* ---------- the door ---------- */
+  function remember(command: TakeoutUnlockCommand): void {
+    lastCommand = command
+    open_lock_string.value = JSON.stringify(command)
+  }
+
+  function openLock(cabinet: LockCabinet): void {
+    open_lock_mobile.value = cabinet.orderInfo.mobile
+    const command = takeoutUnlockCommand(cabinet, session.rider?.deliveryer_id)
+    remember(command)
+    open_lock_order_id.value = cabinet.orderInfo.id
+    void newOpenLock(command)
+  }
+
+  async function newOpenLock(command: TakeoutUnlockCommand): Promise<void> {
+    let opened = false
+    try {
+      await client.sendData(command)
+      opened = isDoorOpened(await client.waitMessage((m) => m))
+    } catch (e) {
+      error('unlock failed', e)
+    }
+    if (destroyed) return
+    if (opened) {
+      platform.ui.showToast({ title: '开锁成功' })
+      lock_confirm.value = true
+    } else {
+      platform.ui.showToast({ title: '开锁失败', icon: 'none' })
+    }
+  }
+
+  const changeSize = inFlight(async (): Promise<void> => {
+    const command = lastCommand
+    if (!command) return
+    bigger_channel_id.value = 0
+    let reply: unknown
+    try {
+      reply = await getBiggerSizeChannelApi(command.order_sn)
+    } catch {
+      return // the client has shown its message; the dialog stays
+    }
+    if (destroyed) return
+    const channel = readLockChannel(asRecord(asRecord(asRecord(reply)?.data)?.data)?.channelInfo)
+    if (!channel || Number(channel.id) === 0) {
+      platform.ui.showToast({ title: NO_BIGGER, icon: 'error' })
+      return
+    }
+    bigger_channel_id.value = channel.id
+    biggerChannelInfo.value = channel
+    const changed = withBiggerChannel(command, channel)
+    remember(changed)
+    lock_confirm.value = false
+    void newOpenLock(changed)
+  })
+
+  const lockConfirmed = inFlight(async (): Promise<void> => {
+    lock_confirm.value = false
+    const orderId = open_lock_order_id.value
+    let reply: unknown
+    try {
+      reply = await getLockListByOrderIdApi({ order_id: orderId })
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, '查询柜子失败'), icon: 'none' })
+      // the meal is in the compartment: the rider can say so again
+      if (!destroyed) lock_confirm.value = true
+      return
+    }
+    if (destroyed) return
+    const records = asRecord(reply)?.code === 1 ? readRecords(asRecord(reply)?.data) : []
+    if (records.length > 1) {
+      lock_record.value = records
+      lock_record_closable.value = false
+      recordKey.value++
+      lock_record_confirm_dialog.value = true
+      return
+    }
+    finish()
+  })
+
+  function lock_option(choice: LockChoice): void {
+    if (choice === 're_open') {
+      lock_confirm.value = false
+      if (lastCommand) void newOpenLock(lastCommand)
+    } else if (choice === 'change_size') void changeSize()
+    else if (choice === 'lock_confirm') void lockConfirmed()
+  }
+
+  const confirmLock = inFlight(async (result: SliderChange): Promise<void> => {
+    if (!result?.state) return
+    try {
+      await confirmByOrderIdApi({ id: result.id, order_id: open_lock_order_id.value })
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, '确认失败'), icon: 'none' })
+      if (destroyed) return
+      lock_record_closable.value = true
+      recordKey.value++
+      return
+    }
+    if (destroyed) return
+    lock_record_confirm_dialog.value = false
+    finish()
+  })
+
+  /** Closing the compartment-confirm popup marks nothing delivered. */
+  function closeRecords(): void {
+    lock_record_confirm_dialog.value = false
+  }
+
+  /** The deposit is done: the order delivered, the customer told, the kept state forgotten. */
+  function finish(): void {
+    void lock_success(open_lock_order_id.value, open_lock_mobile.value)
+    open_lock_order_id.value = 0
+    open_lock_mobile.value = ''
+    open_lock_string.value = ''
+    lastCommand = null
+    bigger_channel_id.value = 0
+    biggerChannelInfo.value = null
+  }
+
+  async function lock_success(orderId: string | number, mobile: string): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await updateTakeoutStatusApi(orderId, 'delivery_success')
+    } catch (e) {
+      platform.ui.showToast({ title: failureMessage(e, '送达失败'), icon: 'none' })
+      return
+    }
+    if (destroyed) return
+    platform.ui.showToast({ title: asText(asRecord(reply)?.msg), icon: 'none' })
+    const ids = asText(orderId)
+    const told = (e: unknown) => {
+      if (!destroyed) platform.ui.showToast({ title: failureMessage(e, '通知失败'), icon: 'none' })
+    }
+    makeVoiceCallApi(mobile, ids, 0, 1).catch(told)
+    makeMessageApi(mobile, ids, 0, 1).catch(told)
+    ctx.reload()
+  }
+
+  onBeforeUnmount(() => {
+    destroyed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return {
+    open_lock_params,
+    open_lock_before_confirm_dialog,
+    open_lock_string,
+    open_lock_order_id,
+    open_lock_mobile,
+    lock_confirm,
+    lock_title,
+    lock_content,
+    bigger_channel_id,
+    biggerChannelInfo,
+    lock_record_confirm_dialog,
+    lock_record,
+    lock_record_closable,
+    sizeKey,
+    recordKey,
+    busy: getLockInfo.busy,
+    tocangui,
+    lock_scan,
+    verifyResult,
+    verifyResult2,
+    lock_option,
+    confirmLock,
+    closeRecords,
+  }
+}
+
+export type Locker = ReturnType<typeof useLocker>
