@@ -206,6 +206,11 @@ async function main(): Promise<void> {
       const mod = (await import(takeout)) as { benchTakeout?: (c: BenchContext) => Promise<void> }
       await mod.benchTakeout?.(ctx)
     }
+    const lock = resolve('scripts/bench-lock.ts')
+    if (existsSync(lock)) {
+      const mod = (await import(lock)) as { benchLock?: (c: BenchContext) => Promise<unknown> }
+      await mod.benchLock?.(ctx)
+    }
   } finally {
     await browser.close()
     await dev.app.close()

@@ -2,7 +2,8 @@
 // without one, the defaults point at the simulated platform on the page's own origin,
 // so `npm start` works on whatever port it binds.
 
-const env = import.meta.env as Record<string, string | undefined>
+// outside a Vite build (scripts run by Node) there is no env: the defaults hold
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function pageOrigin(): string {
   try {

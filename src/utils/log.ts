@@ -19,7 +19,12 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 
 /** "file:line" of the code that called log/error, where the engine tells. */
 function callerSite(): string {
+  // only the caller's frame is read: a short trace is cheaper to take (where the engine allows)
+  const E = Error as ErrorConstructor & { stackTraceLimit?: number }
+  const limit = E.stackTraceLimit
+  E.stackTraceLimit = 3
   const stack = new Error().stack?.split('\n') ?? []
+  E.stackTraceLimit = limit
   // [0] "Error", [1] callerSite, [2] log/error, [3] the caller
   const line = stack[3] ?? ''
   const m = /([^/\\ (]+\.(?:vue|ts|js)[^:)]*):(\d+)(?::\d+)?\)?\s*$/.exec(line)
