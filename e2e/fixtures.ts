@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { DEMO_RIDER, type Recorded, type Rider } from '../dev-platform/state'
 
 /** Every test starts from fresh platform state and collects the page's errors and log lines. */
@@ -91,6 +91,18 @@ export async function chooseStatus(page: Page, value: string): Promise<void> {
   const tab = page.locator(`.d-tabs__item[data-status="${value}"]`)
   await tab.click()
   await expect(tab).toHaveClass(/active/)
+}
+
+/** Drags a slide-to-confirm control's handle to the far end, as a finger would. */
+export async function slideToEnd(page: Page, slider: Locator): Promise<void> {
+  const handle = slider.locator('.sv-handle')
+  const bar = await slider.boundingBox()
+  const box = await handle.boundingBox()
+  if (!bar || !box) throw new Error('slider not laid out')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + bar.width - 2, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
 }
 
 export async function setStorage(page: Page, values: Record<string, unknown>): Promise<void> {

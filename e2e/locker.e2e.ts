@@ -1,39 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage, installFakeCamera, feedScan } from './fixtures'
-
-interface SimOrder {
-  id: number
-  uniacid: number
-  ordersn: string
-  mobile: string
-  serial_sn: number
-  deliveryer_id: number
-  delivery_status: number
-  is_in_lock: number
-}
+import { test, expect, installFakeCamera, feedScan, mainScreen, openSignedIn, recordedCalls, serverOrders } from './fixtures'
 
 interface LockCommand {
   command: Record<string, unknown> | null
   outcome: string
 }
 
-async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
-  return (await (await request.get('/__test/takeout/orders')).json()).orders
-}
 async function lockCommands(request: APIRequestContext): Promise<LockCommand[]> {
   return (await (await request.get('/__test/lock/commands')).json()).commands
 }
-async function calls(request: APIRequestContext, path: string): Promise<{ body: unknown; query: Record<string, string> }[]> {
-  return (await (await request.get(`/__test/calls?path=${path}`)).json()).calls
-}
-
 /** Signs the rider in through the session hook and opens the Mine tab. */
 async function openMine(page: Page, request: APIRequestContext, riderId: number) {
-  const session = await (await request.post('/__test/session', { data: { riderId } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token, ts_deliveryer_info: { deliveryer_id: riderId, uniacid: 1 } })
-  await page.goto('/')
-  const main = page.locator('[data-route="/pages/index"]')
+  await openSignedIn(page, request, { riderId, storage: { ts_deliveryer_info: { deliveryer_id: riderId, uniacid: 1 } } })
+  const main = mainScreen(page)
   await expect(main.locator('.van-tabbar-item').last()).toBeVisible()
   await main.locator('.van-tabbar-item').last().click()
   return main
@@ -97,13 +76,13 @@ test('a scanned receipt opens the order page; its button leads to the cabinet fi
 
   const found = onTop(page, '/pages/cangui/index')
   await expect(found).toContainText(`电话∶ ${order.mobile}`)
-  expect((await calls(request, 'api/delivery.order.takeout/cankui_weihao_getorder')).map((c) => c.query)).toEqual([{ ordersn: order.ordersn }])
+  expect((await recordedCalls(request, 'api/delivery.order.takeout/cankui_weihao_getorder')).map((c) => c.query)).toEqual([{ ordersn: order.ordersn }])
   await found.getByRole('button', { name: /我要存餐/ }).click()
   const select = onTop(page, '/pages/cangui/select')
   await expect(select.getByPlaceholder('请输入柜子编号')).toBeVisible()
   await expect(select.locator('.select__overlay')).toHaveCount(0)
   // looked up by the customer's full number
-  expect((await calls(request, 'api/delivery.order.takeout/cankui_weihao_getorder')).map((c) => c.query)[1]).toEqual({ code: order.mobile })
+  expect((await recordedCalls(request, 'api/delivery.order.takeout/cankui_weihao_getorder')).map((c) => c.query)[1]).toEqual({ code: order.mobile })
   await openDoorOfFirstSmall(page)
   await expect(onTop(page, '/pages/cangui/success')).toBeVisible()
   expect(pageErrors).toEqual([])
@@ -125,7 +104,7 @@ test('another platform\'s meal: the door opens only after the locker order is ad
   expect(sent[0]).toMatchObject({ deliveryer_type: 'other', order_sn: '' })
   expect(String(sent[0].other_mobile)).toMatch(/^\d{7}6789$/)
   for (const path of ['orderAdd', 'checkoutOrPay', 'initiatePayment']) {
-    expect(await calls(request, `api/delivery.order.lock/${path}`)).toHaveLength(1)
+    expect(await recordedCalls(request, `api/delivery.order.lock/${path}`)).toHaveLength(1)
   }
   expect(pageErrors).toEqual([])
 })
@@ -165,7 +144,7 @@ test('maintenance opens one compartment; a reply without the success text and a 
   await expect(m.getByTestId('lock-connection')).toHaveText(/连接\s*成功/)
   const first = (await lockCommands(request))[0].command!
   expect(first).toEqual({ id: 1, userClient: 'management', type: 'unlockChannel', lock_id: first.lock_id, channel_id: first.channel_id })
-  await expect.poll(async () => (await calls(request, 'api/delivery.order.lock/maintenanceOpenLock')).length).toBe(1)
+  await expect.poll(async () => (await recordedCalls(request, 'api/delivery.order.lock/maintenanceOpenLock')).length).toBe(1)
 
   await request.post('/__test/lock/mode', { data: { mode: 'nosuccess', times: 1 } })
   await confirmOpen()

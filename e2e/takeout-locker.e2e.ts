@@ -1,40 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
+import { test, expect, chooseStatus, mainScreen, openSignedIn, serverOrders, slideToEnd } from './fixtures'
 
-interface SimOrder {
-  id: number
-  uniacid: number
-  deliveryer_id: number
-  delivery_status: number
-  is_in_lock: number
-  mobile: string
-}
-
-async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
-  return (await (await request.get('/__test/takeout/orders')).json()).orders
-}
 async function lockCommands(request: APIRequestContext): Promise<{ command: Record<string, unknown> }[]> {
   return (await (await request.get('/__test/lock/commands')).json()).commands
 }
 
+/** The flat layout, where each card on the way offers "存放餐柜". */
 async function openOnTheWay(page: Page, request: APIRequestContext) {
-  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
-  // the flat layout, where each card on the way offers "存放餐柜"
-  await setStorage(page, { ts_delivery_token: session.token, ts_deliveryer_info: { deliveryer_id: 1, uniacid: 1 }, delivery_list_type: false })
-  await page.goto('/')
-  await page.locator('.d-tabs__item[data-status="4"]').click()
-  await expect(page.locator('.d-tabs__item[data-status="4"]')).toHaveClass(/active/)
-}
-
-async function slideToEnd(page: Page, slider: ReturnType<Page['locator']>) {
-  const handle = slider.locator('.sv-handle')
-  const bar = await slider.boundingBox()
-  const box = await handle.boundingBox()
-  if (!bar || !box) throw new Error('slider not laid out')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(bar.x + bar.width - 2, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
+  await openSignedIn(page, request, { storage: { ts_deliveryer_info: { deliveryer_id: 1, uniacid: 1 }, delivery_list_type: false } })
+  await chooseStatus(page, '4')
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first()
@@ -100,10 +74,8 @@ test('a lock server reply without the success text shows "开锁失败" and no l
 
 test('the Mine tab reconnect button opens a new lock connection', async ({ page, request, pageErrors }) => {
   await request.post('/__test/lock/socket-show', { data: { uniacid: 1 } })
-  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
-  await setStorage(page, { ts_delivery_token: session.token })
-  await page.goto('/')
-  const main = page.locator('[data-route="/pages/index"]')
+  await openSignedIn(page, request)
+  const main = mainScreen(page)
   await main.locator('.van-tabbar-item').last().click()
   const button = main.locator('.drag-button', { hasText: '连接' })
   await expect(button).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm } from './fixtures'
+import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm, slideToEnd } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.c-modal.is-visible')
 
@@ -73,18 +73,6 @@ test('the grouped layout grabs a whole store group', async ({ page, request, pag
   expect(pageErrors).toEqual([])
 })
 
-async function slideToEnd(page: Page, card: ReturnType<Page['locator']>, nth = 0) {
-  const slider = card.locator('.slider-verify').nth(nth)
-  const handle = slider.locator('.sv-handle')
-  const bar = await slider.boundingBox()
-  const box = await handle.boundingBox()
-  if (!bar || !box) throw new Error('slider not laid out')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(bar.x + bar.width - 2, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-}
-
 test('a flat card grabs by sliding; a grab that another rider won shows why and the slider can be slid again', async ({ page, request, pageErrors }) => {
   await openSignedIn(page, request)
   const cards = page.locator('.fc')
@@ -93,7 +81,7 @@ test('a flat card grabs by sliding; a grab that another rider won shows why and 
   // another phone takes the first order meanwhile
   const lost = Number(await cards.nth(0).getAttribute('data-order'))
   await request.post('/__test/takeout/assign', { data: { id: lost } })
-  await slideToEnd(page, cards.nth(0))
+  await slideToEnd(page, cards.nth(0).locator('.slider-verify').first())
   await expect(page.locator('.van-toast', { hasText: '订单已被其他骑手抢走' }).first()).toBeVisible()
   await expect(cards.nth(0).locator('.sv-prompt').first()).toHaveText('抢单')
 
@@ -101,7 +89,7 @@ test('a flat card grabs by sliding; a grab that another rider won shows why and 
   await page.locator('.d-search__btn').click()
   const won = Number(await cards.nth(0).getAttribute('data-order'))
   expect(won).not.toBe(lost)
-  await slideToEnd(page, cards.nth(0))
+  await slideToEnd(page, cards.nth(0).locator('.slider-verify').first())
   await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
   expect(await page.locator('.c-modal').count()).toBe(0)
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === won)?.deliveryer_id).toBe(1)
