@@ -1,47 +1,23 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, mainScreen, openSignedIn, recordedCalls, serverOrders, signInWithForm } from './fixtures'
 
-interface SimOrder {
-  id: number
-  uniacid: number
-  sid: number
-  serial_sn: number
-  deliveryer_id: number
-  delivery_status: number
-}
-
-const MANAGER = 13
+const MANAGER_MOBILE = '13800138013'
 const RIDER = 11
-
-async function serverOrders(request: APIRequestContext): Promise<SimOrder[]> {
-  return (await (await request.get('/__test/takeout/orders')).json()).orders
-}
-
-async function calls(request: APIRequestContext, path: string): Promise<{ query: Record<string, string>; body: Record<string, unknown> }[]> {
-  return (await (await request.get(`/__test/calls?path=${path}`)).json()).calls
-}
-
-async function openSignedIn(page: Page, request: APIRequestContext, riderId: number) {
-  const session = await (await request.post('/__test/session', { data: { riderId } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token, ts_deliveryer_info: session.rider })
-  await page.goto('/')
-}
 
 const modal = (page: Page) => page.locator('.c-modal.is-visible')
 const group = (page: Page, title: string) => page.locator('.mg', { has: page.locator('.mg-title', { hasText: title }) })
 const row = (page: Page, id: number) => page.locator(`.mg-row[data-order="${id}"]`)
 
 test('a manager chooses an agent, assigns, cancels and prints; the assigned rider finds the order waiting for pick-up', async ({ page, request, pageErrors }) => {
-  await openSignedIn(page, request, MANAGER)
-  await page.getByText('我的', { exact: true }).click()
+  await signInWithForm(page, MANAGER_MOBILE)
+  await mainScreen(page).getByText('我的', { exact: true }).click()
   await page.getByText('订单管理', { exact: true }).click()
 
   // the agent choice
   await expect(page.locator('.van-nav-bar__title', { hasText: '选择代理' })).toBeVisible()
   await page.getByText('东校区代理').click()
   await expect(page.locator('.van-nav-bar__title', { hasText: '订单管理' })).toBeVisible()
-  const agentid = (await calls(request, 'api/delivery.order.takeout/getStoreList'))[0]?.query.agentid
+  const agentid = (await recordedCalls(request, 'api/delivery.order.takeout/getStoreList'))[0]?.query.agentid
   expect(agentid).toBe('101')
 
   // three open orders of the agent's first store
@@ -74,7 +50,7 @@ test('a manager chooses an agent, assigns, cancels and prints; the assigned ride
   await expect(modal(page).locator('.c-modal__content')).toHaveText('确定打印订单吗?')
   await modal(page).getByRole('button', { name: '确认' }).click()
   await expect(row(page, toPrint).getByRole('button', { name: '打印1' })).toBeVisible()
-  expect((await calls(request, 'api/delivery.order.takeout/printOrder')).map((c) => c.body.id)).toEqual([toPrint])
+  expect((await recordedCalls(request, 'api/delivery.order.takeout/printOrder')).map((c) => (c.body as { id?: number }).id)).toEqual([toPrint])
 
   // cancel the second: the list and counters load again from page 1
   const cancelledBefore = Number(await page.locator('.manager .d-tabs__item[data-status="6"] .d-tabs__badge').textContent())
@@ -84,12 +60,12 @@ test('a manager chooses an agent, assigns, cancels and prints; the assigned ride
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === toCancel)?.delivery_status).toBe(6)
   await expect(page.locator('.manager .d-tabs__item[data-status="6"] .d-tabs__badge')).toHaveText(String(cancelledBefore + 1))
   await expect(group(page, storeTitle).getByText('展开订单')).toBeVisible()
-  expect((await calls(request, 'api/delivery.order.takeout/updateOrderStatus')).map((c) => c.body)).toEqual([{ id: toCancel, type: 'cancel' }])
+  expect((await recordedCalls(request, 'api/delivery.order.takeout/updateOrderStatus')).map((c) => c.body)).toEqual([{ id: toCancel, type: 'cancel' }])
   expect(pageErrors).toEqual([])
 
   // the assigned rider signs in and finds the order waiting for pick-up
   const riderPage = await page.context().browser()!.newPage({ viewport: { width: 390, height: 844 }, baseURL: new URL(page.url()).origin })
-  await openSignedIn(riderPage, request, RIDER)
+  await openSignedIn(riderPage, request, { riderId: RIDER })
   await expect(riderPage.locator('.d-header__title')).toHaveText('外卖订单')
   await riderPage.locator('.d-tabs__item[data-status="7"]').click()
   const serial = (await serverOrders(request)).find((o) => o.id === toAssign)!.serial_sn
