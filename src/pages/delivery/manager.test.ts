@@ -187,6 +187,23 @@ describe('paging and search', () => {
     expect(groupsShown()).toHaveLength(12)
   })
 
+  it('a list load shows an indicator that blocks nothing; a superseded answer leaves it to the newer load', async () => {
+    await open()
+    expect(tp.fake.loading.shown).toBe(false)
+    const first = deferred<ApiReply>()
+    const second = deferred<ApiReply>()
+    api.current.stores.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise)
+    await search('')
+    expect(tp.fake.loading).toMatchObject({ shown: true, mask: false })
+    await search('')
+    first.resolve(reply({ sid_orders_result: [] }))
+    await stack.flush()
+    expect(tp.fake.loading.shown).toBe(true)
+    second.reject(failure('超时'))
+    await stack.flush()
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
   it('a page that answers after the list was reloaded does not land in it', async () => {
     api.current = makeApi(12)
     await open()

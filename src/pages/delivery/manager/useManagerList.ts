@@ -112,8 +112,20 @@ export function useManagerList() {
     markOverdue(groups.value, time_config.value, Date.now())
   }
 
+  // the newest list load's indicator; it blocks no taps, and a superseded load leaves it to the newer one
+  let listLoading: number | null = null
+  let loadSeq = 0
+  function endListLoading(): void {
+    if (listLoading !== null) platform.ui.hideLoading(listLoading)
+    listLoading = null
+  }
+
   async function loadPage(first: boolean, guard = 0): Promise<void> {
+    if (!first && (isLoadAll.value || list.loading.value)) return
+    const seq = ++loadSeq
+    listLoading ??= platform.ui.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
+    if (seq === loadSeq) endListLoading()
     if (outcome.status === 'skipped') return
     if (outcome.status === 'superseded') {
       if (guard && guard === guardSeq) requestStatus.value = false
@@ -262,6 +274,7 @@ export function useManagerList() {
     timers.clear()
     $off('update_delivery', onUpdateDelivery)
     list.clear()
+    endListLoading()
   }
 
   return {
