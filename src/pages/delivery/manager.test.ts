@@ -148,6 +148,16 @@ describe('creation', () => {
     expect(inTop('.d-filter__date')[0].textContent).toBe(today)
   })
 
+  it('a failed first load is left to the client\'s own message; the same failure after a tap is told', async () => {
+    api.current.stores.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await open()
+    expect(tp.fake.toasts).toEqual([])
+    expect(inTop('.manager__empty')).toHaveLength(1)
+    api.current.stores.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await search('')
+    expect(lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
+  })
+
   it('an empty or unreadable answer shows the empty picture and never throws', async () => {
     api.current.stores.mockResolvedValueOnce({ code: 1, msg: '', data: { sid_orders_result: [null, 'x'] } })
     await open()
@@ -244,6 +254,7 @@ describe('status tabs, chips and dates', () => {
     expect(api.current.stores).toHaveBeenCalledTimes(2)
     held.reject(failure('服务器忙'))
     await stack.flush()
+    expect(lastToast()).toMatchObject({ title: '服务器忙', icon: 'error' })
     await tab(2)
     expect(lastQuery(api.current.stores)).toMatchObject({ status: '4' })
   })
@@ -305,8 +316,9 @@ describe('store groups', () => {
     api.current.storeOrders.mockResolvedValueOnce(reply({ orders: [] }))
     await expand(0)
     await expand(0)
-    api.current.storeOrders.mockRejectedValueOnce(failure('超时'))
+    api.current.storeOrders.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await expand(0)
+    expect(lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
     await expand(0)
     await expand(0)
     expect(api.current.storeOrders).toHaveBeenCalledTimes(3)

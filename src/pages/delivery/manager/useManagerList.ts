@@ -7,6 +7,7 @@ import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManag
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
+import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { log } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
@@ -120,7 +121,13 @@ export function useManagerList() {
     listLoading = null
   }
 
-  async function loadPage(first: boolean, guard = 0): Promise<void> {
+  /** Shows why a load that a tap started failed: the server's text, else "请求错误". */
+  function tellFailure(failure: unknown): void {
+    if (!gone) platform.ui.showToast({ title: failureMessage(failure, REQUEST_FAILED), icon: 'error' })
+  }
+
+  /** `tapped`: a tap started the load, so its failure is told. */
+  async function loadPage(first: boolean, guard = 0, tapped = false): Promise<void> {
     if (!first && (isLoadAll.value || list.loading.value)) return
     const seq = ++loadSeq
     listLoading ??= platform.ui.showLoading({ title: '', mask: false })
@@ -132,6 +139,7 @@ export function useManagerList() {
       return
     }
     if (outcome.status === 'applied') remark()
+    else if (tapped) tellFailure(outcome.error)
     requestStatus.value = false
   }
 
@@ -158,8 +166,8 @@ export function useManagerList() {
   }
 
   /** Page 1 again, emptied first, with the counters. */
-  function reloadListAndNum(): void {
-    void loadPage(true)
+  function reloadListAndNum(tapped = false): void {
+    void loadPage(true, 0, tapped)
     void getNum()
   }
 
@@ -171,11 +179,11 @@ export function useManagerList() {
     activeIndex.value = position
     statusValue.value = tab.value
     requestStatus.value = true
-    void loadPage(true, ++guardSeq)
+    void loadPage(true, ++guardSeq, true)
   }
 
   function handleFilterChange(): void {
-    reloadListAndNum()
+    reloadListAndNum(true)
   }
 
 
@@ -189,12 +197,12 @@ export function useManagerList() {
     }
     start_time.value = start
     end_time.value = end
-    reloadListAndNum()
+    reloadListAndNum(true)
   }
 
   function getPlatformData(): void {
     search_key.value = (search_key.value % 3) + 1
-    reloadListAndNum()
+    reloadListAndNum(true)
   }
 
   const { is_follow, handleChangeFollow } = useFollowFilter({ later, gone: () => gone, reload: () => reloadListAndNum() })
@@ -212,7 +220,7 @@ export function useManagerList() {
   }
 
   function refreshData(): void {
-    reloadListAndNum()
+    reloadListAndNum(true)
     later(stopPullDownRefresh, PULL_DOWN_MS)
   }
 
@@ -229,8 +237,10 @@ export function useManagerList() {
     let reply: ApiReply
     try {
       reply = await getManagerOrderListApi({ sid, ...filters() })
-    } catch {
-      return // the group stays as it is; folding and opening it again asks again
+    } catch (e) {
+      // the group stays as it is; folding and opening it again asks again
+      tellFailure(e)
+      return
     }
     if (gone || !groups.value.includes(group) || group.store?.id !== sid) return
     if (onlyIfEmpty && group.orders.length > 0) return
