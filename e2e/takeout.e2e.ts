@@ -97,3 +97,59 @@ test('a flat card grabs by sliding; a grab that another rider won shows why and 
   await expect(page.locator(`.fc[data-order="${won}"]`)).toBeVisible()
   expect(pageErrors).toEqual([])
 })
+
+test('a long grouped list draws only what is near the view and shows every part when scrolled through', async ({ page, request, pageErrors }) => {
+  await request.post('/__test/takeout/orders', { data: { count: 300, stores: 30, replaceOpen: true } })
+  const answered = page.waitForResponse((r) => r.url().includes('/api/delivery.order.takeout/lists'))
+  await openSignedIn(page, request, { delivery_list_type: true })
+  const order: string[] = (await (await answered).json()).data.sid_orders_result.map((g: { store: { title: string } }) => g.store.title)
+  expect(order).toHaveLength(30)
+  await expect(page.locator('.sg').first()).toBeVisible()
+  await expect.poll(() => page.locator('.sg').count()).toBeLessThan(20)
+
+  // after each turn of the wheel the group in the middle of the view is one further down the
+  // list, and stays where it is once the newly drawn entries have been measured
+  const list = page.locator('.delivery__list')
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  // below the middle of the screen, where the list's loading indicator shows
+  const y = Math.min(box.y + 320, 700)
+  const atMiddle = () =>
+    page.evaluate(
+      ({ x, y }) => {
+        // two points 40 px apart: the gap between two groups is narrower
+        for (const at of [y, y + 40]) {
+          const title = document.elementFromPoint(x, at)?.closest('.sg')?.getAttribute('data-store')
+          if (title) return title
+        }
+        return null
+      },
+      { x, y },
+    )
+  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))))
+  const seen: number[] = []
+  for (let i = 0; i < 40 && seen.at(-1) !== order.length - 1; i++) {
+    await page.mouse.move(x, y)
+    await page.mouse.wheel(0, 500)
+    await settle()
+    const title = await atMiddle()
+    expect(title, `blank view after ${i + 1} turns`).not.toBeNull()
+    await settle()
+    expect(await atMiddle()).toBe(title)
+    seen.push(order.indexOf(title!))
+  }
+  // every turn moved on by a few groups, and the end was reached
+  expect(seen.at(-1)).toBe(order.length - 1)
+  seen.slice(1).forEach((at, i) => expect(at - seen[i]).toBeGreaterThanOrEqual(1))
+  seen.slice(1).forEach((at, i) => expect(at - seen[i]).toBeLessThanOrEqual(6))
+  await expect.poll(() => page.locator('.sg').count()).toBeLessThan(20)
+
+  // the last store's orders, ticked in the rows drawn
+  const last = page.locator('.sg').last()
+  await expect(last).toHaveAttribute('data-store', order[order.length - 1])
+  await last.locator('.sg-toggle').click()
+  await expect(last.locator('.row').first()).toBeVisible()
+  await last.locator('.row .row-tick').first().click()
+  await expect(last.locator('.sg-selected')).toHaveText('已选（1）')
+  expect(pageErrors).toEqual([])
+})

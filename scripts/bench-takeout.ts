@@ -1,11 +1,11 @@
 // Budget of the takeout tab: with 300 open orders in 30 store groups, the time from the list
-// answer to the painted list in Chromium with the CPU slowed 4x, (a) as loaded (groups
-// collapsed, overdue colours worked out for all 300) and (b) with every group expanded.
-// A report, not a test: nothing fails when the goal is missed.
+// answer to the painted first screen in Chromium with the CPU slowed 4x, (a) as loaded
+// (groups collapsed, overdue colours worked out for all 300) and (b) with every group
+// expanded, against the same reload with one order in one group. Then the list is scrolled
+// and the frames that took too long are counted. A report, not a test.
 //
-// The tab draws a long list a screenful at a time, so each figure has two parts: the first
-// screen painted (what the rider waits for) and every entry in the document (the rest arrives
-// frame by frame). Paints are read from Chromium's own trace, not guessed from timers.
+// The tab draws only the entries near the view. Paints are read from Chromium's own trace,
+// not guessed from timers.
 import { resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
@@ -36,19 +36,34 @@ export interface TakeoutBenchResult {
   runs: number
   /** (a) list answer -> first screen of collapsed groups painted; median ms. */
   collapsedMs: number
-  /** list answer -> every group in the document and painted */
-  allGroupsMs: number
   /** (b) list answer -> first screen painted with every group expanded (expanded as soon as drawn) */
   expandedMs: number
-  /** list answer -> every row of every group in the document and painted */
-  allRowsMs: number
   /** The collapsed reload with one order in one group: what the screen costs whatever the list. */
   floorMs: number
-  goalMs: number
-  samples: Record<'collapsed' | 'allGroups' | 'expanded' | 'allRows' | 'floor', number[]>
+  /** Scrolling down the list after the first screen, per layout: frames, and those over FRAME_MS. */
+  scroll: Record<'collapsed' | 'expanded', ScrollRun>
+  /** The font families that drew an order row's text, with their glyph counts. */
+  fonts: string[]
+  samples: Record<'collapsed' | 'expanded' | 'floor', number[]>
 }
 
-const GOAL_MS = 100
+export interface ScrollRun {
+  px: number
+  frames: number
+  /** frames longer than FRAME_MS */
+  long: number
+  longestMs: number
+  /** the list's last entry was drawn once scrolled to the end */
+  reachedEnd: boolean
+}
+
+/** Goal: each first screen within this factor of the one-order figure. */
+const GOAL_RATIO = 1.5
+/** A frame longer than this has dropped at least one at 60 Hz. */
+const FRAME_MS = 25
+/** px scrolled per frame, and at most this far down. */
+const SCROLL_STEP = 40
+const SCROLL_MAX = 6000
 const ANSWER_DELAY_MS = 200
 const LIST_PATH = '/api/delivery.order.takeout/lists'
 
@@ -109,8 +124,7 @@ const RUN_IN_PAGE = `(async ({ groups, rows, listPath, expand }) => {
     if (!emptied) { emptied = count('.sg') === 0; return false }
     if (expand) { openAll(); return count('.row') > 0 && filled('.row', rows) }
     return filled('.sg', groups)
-  }).then(() => until('allGroups', () => { if (expand) openAll(); return count('.sg') >= groups }))
-    .then(() => (expand ? until('allRows', () => { openAll(); return count('.row') >= rows }) : undefined))
+  })
   tab.click()
   await steps
   const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath))
@@ -123,6 +137,38 @@ const RUN_IN_PAGE = `(async ({ groups, rows, listPath, expand }) => {
     rows: count('.row'),
     overdueGroups: [...list.querySelectorAll('.sg-toggle')].filter((t) => (t.textContent || '').includes('(有超时)')).length,
   }
+})`
+
+// Scrolls the list's area down a step per frame (expanding groups as they are drawn, when
+// asked) and times the frames.
+const SCROLL_IN_PAGE = `(async ({ expand, step, max }) => {
+  const list = document.querySelector('.delivery__list')
+  let area = list.parentElement
+  while (area && area !== document.body && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement
+  const openAll = () => list.querySelectorAll('.sg-toggle').forEach((t) => { if ((t.textContent || '').includes('展开订单')) t.click() })
+  const mo = new MutationObserver(() => { if (expand) openAll() })
+  mo.observe(list, { childList: true, subtree: true })
+  area.scrollTop = 0
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  const gaps = []
+  let last = performance.now()
+  let stuck = 0
+  while (area.scrollTop < max && stuck < 3) {
+    const before = area.scrollTop
+    area.scrollTop = before + step
+    const now = await new Promise((r) => requestAnimationFrame(r))
+    gaps.push(now - last)
+    last = now
+    stuck = area.scrollTop === before ? stuck + 1 : 0
+  }
+  await new Promise((r) => setTimeout(r, 100))
+  mo.disconnect()
+  // at the end of the list no room is kept below the last group drawn
+  const drawn = list.querySelectorAll('.sg')
+  const reachedEnd = area.scrollTop >= max || !drawn[drawn.length - 1]?.nextElementSibling?.classList.contains('delivery__room')
+  const px = area.scrollTop
+  area.scrollTop = 0
+  return { px, gaps, reachedEnd }
 })`
 
 interface TraceEvent {
@@ -174,7 +220,24 @@ async function runOnce(page: Page, cdp: CDPSession, groups: number, rows: number
   })
   const painted = paintedAfterMarks(value, events)
   const since = (name: string) => (painted[name] === undefined ? NaN : painted[name] - value.answer)
-  return { run: value, firstScreen: since('firstScreen'), allGroups: since('allGroups'), allRows: since('allRows') }
+  return { run: value, firstScreen: since('firstScreen') }
+}
+
+async function scrollOnce(page: Page, expand: boolean): Promise<ScrollRun> {
+  const args = JSON.stringify({ expand, step: SCROLL_STEP, max: SCROLL_MAX })
+  const r = (await page.evaluate(`${SCROLL_IN_PAGE}(${args})`)) as { px: number; gaps: number[]; reachedEnd: boolean }
+  const long = r.gaps.filter((g) => g > FRAME_MS)
+  return { px: r.px, frames: r.gaps.length, long: long.length, longestMs: Math.round(Math.max(0, ...r.gaps)), reachedEnd: r.reachedEnd }
+}
+
+/** The font families Chromium used for the text of the first element matching `selector`. */
+async function fontsOf(cdp: CDPSession, selector: string): Promise<string[]> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } }
+  const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number }
+  if (!nodeId) return []
+  await cdp.send('CSS.enable')
+  const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: { familyName: string; glyphCount: number }[] }
+  return fonts.map((f) => `${f.familyName} (${f.glyphCount} glyphs)`)
 }
 
 /** The simulated platform and a browser: the caller's, or our own when run alone. */
@@ -232,27 +295,29 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     await page.locator('.sg').first().waitFor({ timeout: 30_000 })
     const cdp = await page.context().newCDPSession(page)
 
-    const samples: TakeoutBenchResult['samples'] = { collapsed: [], allGroups: [], expanded: [], allRows: [], floor: [] }
+    const samples: TakeoutBenchResult['samples'] = { collapsed: [], expanded: [], floor: [] }
     let overdueGroups = 0
     let groups = 0
     const pause = () => page.waitForTimeout(300)
-
+    await cdp.send('DOM.enable')
+    const fonts = await fontsOf(cdp, '.delivery__list .sg-title')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     for (let i = 0; i < runs; i++) {
       const r = await runOnce(page, cdp, stores, orders, false)
       samples.collapsed.push(r.firstScreen)
-      samples.allGroups.push(r.allGroups)
       overdueGroups = r.run.overdueGroups
-      groups = r.run.groups
+      groups = Math.max(groups, r.run.groups)
       await pause()
     }
+    const scroll = { collapsed: await scrollOnce(page, false) } as TakeoutBenchResult['scroll']
+    await pause()
     for (let i = 0; i < runs; i++) {
       const r = await runOnce(page, cdp, stores, orders, true)
-      if (r.run.rows < orders) throw new Error(`only ${r.run.rows} of ${orders} rows drawn`)
       samples.expanded.push(r.firstScreen)
-      samples.allRows.push(r.allRows)
       await pause()
     }
+    scroll.expanded = await scrollOnce(page, true)
+    await pause()
     // for scale: the same collapsed reload with a single order
     await addOrders(1, 1)
     for (let i = 0; i < runs; i++) {
@@ -264,24 +329,31 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     const med = (v: number[]) => Math.round(median(v) * 10) / 10
     const result: TakeoutBenchResult = {
       orders,
-      groups,
+      groups: stores,
       overdueGroups,
       cpuSlowdown: slowdown,
       runs,
       collapsedMs: med(samples.collapsed),
-      allGroupsMs: med(samples.allGroups),
       expandedMs: med(samples.expanded),
-      allRowsMs: med(samples.allRows),
       floorMs: med(samples.floor),
-      goalMs: GOAL_MS,
+      scroll,
+      fonts,
       samples: Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(Math.round)])) as TakeoutBenchResult['samples'],
     }
     if (print) {
-      const mark = (ms: number) => (ms < GOAL_MS ? 'within' : 'OVER')
-      console.log(`takeout list: ${orders} orders in ${groups} store groups (${overdueGroups} marked overdue), CPU ${slowdown}x slower, median of ${runs}, from the list answer:`)
-      console.log(`  (a) collapsed, first screen painted: ${result.collapsedMs} ms (${mark(result.collapsedMs)} the ${GOAL_MS} ms goal); all ${groups} groups drawn: ${result.allGroupsMs} ms`)
-      console.log(`  (b) every group expanded, first screen painted: ${result.expandedMs} ms (${mark(result.expandedMs)} the ${GOAL_MS} ms goal); all ${orders} rows drawn: ${result.allRowsMs} ms`)
-      console.log(`  for scale, one order in one group: ${result.floorMs} ms`)
+      const ratio = (ms: number) => {
+        const r = ms / result.floorMs
+        return `${r.toFixed(2)}x one order's (goal ${GOAL_RATIO}x: ${r <= GOAL_RATIO ? 'within' : 'OVER'})`
+      }
+      const scrolled = (s: ScrollRun) =>
+        `${s.px} px in ${s.frames} frames, ${s.long} over ${FRAME_MS} ms (longest ${s.longestMs} ms)${s.reachedEnd ? '' : ', LAST GROUP NEVER DRAWN'}`
+      console.log(`takeout list: ${orders} orders in ${stores} store groups (${overdueGroups} of the first screen's marked overdue), CPU ${slowdown}x slower, median of ${runs}, from the list answer:`)
+      console.log(`  text drawn in: ${fonts.join(', ') || 'unknown'}`)
+      console.log(`  one order in one group, first screen painted: ${result.floorMs} ms`)
+      console.log(`  (a) collapsed, first screen painted: ${result.collapsedMs} ms = ${ratio(result.collapsedMs)}`)
+      console.log(`      then scrolled: ${scrolled(scroll.collapsed)}`)
+      console.log(`  (b) every group expanded, first screen painted: ${result.expandedMs} ms = ${ratio(result.expandedMs)}`)
+      console.log(`      then scrolled: ${scrolled(scroll.expanded)}`)
     }
     return result
   } finally {

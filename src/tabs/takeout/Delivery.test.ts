@@ -277,19 +277,68 @@ describe('status tabs and filters', () => {
 })
 
 describe('long lists', () => {
-  it('draws a screenful of store groups first and the rest in later frames; the rows of a long group likewise', async () => {
-    const many = Array.from({ length: 20 }, (_, g) => ({
-      store: { id: g, title: `店${g}` },
-      orders: Array.from({ length: g === 0 ? 15 : 1 }, (_, r) => order(g * 100 + r + 1)),
-    }))
-    api.current.state.answer = listAnswer(many)
-    const w = await mountTab({ delivery_list_type: true })
-    expect(w.findAll('.sg').length).toBeLessThan(20)
-    await vi.waitFor(() => expect(w.findAll('.sg')).toHaveLength(20))
+  // A 500 px scroll area around the tab, the list at its top. The page has no layout here,
+  // so the area's height and the list's place are given, and every entry has the height
+  // the window guesses before it has measured one.
+  const AREA_PX = 500
+  let area: HTMLElement
+  beforeEach(() => {
+    area = document.createElement('div')
+    area.style.overflowY = 'auto'
+    document.body.append(area)
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => AREA_PX })
+    const rect = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this === area) return new DOMRect(0, 0, 390, AREA_PX)
+      if (this.classList.contains('delivery__list')) return new DOMRect(0, -area.scrollTop, 390, 0)
+      return rect.call(this)
+    })
+  })
+
+  async function mountInArea(groups: Parameters<typeof listAnswer>[0]) {
+    api.current.state.answer = listAnswer(groups)
+    tp.storage.set('delivery_list_type', true)
+    wrapper = mount(Delivery, { attachTo: area })
+    await flushPromises()
+    return wrapper
+  }
+  const titles = (w: VueWrapper) => w.findAll('.sg').map((g) => g.attributes('data-store'))
+  const room = (w: VueWrapper) => w.findAll('.delivery__room').map((r) => r.attributes('style'))
+  const scrollTo = async (px: number) => {
+    area.scrollTop = px
+    area.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(r))
+    await flushPromises()
+  }
+
+  it('draws the groups in view first, a screen more once painted, and the rest only when scrolled to', async () => {
+    const many = Array.from({ length: 30 }, (_, g) => ({ store: { id: g, title: `店${g}` }, orders: [order(g + 1)] }))
+    const w = await mountInArea(many)
+    // 100 px a group: five fill the area
+    expect(titles(w)).toEqual(['店0', '店1', '店2', '店3', '店4'])
+    expect(room(w)).toEqual(['height: 2500px;'])
+    await vi.waitFor(() => expect(titles(w)).toHaveLength(10))
+    await scrollTo(2600)
+    await vi.waitFor(() => expect(titles(w).at(-1)).toBe('店29'))
+    expect(titles(w)[0]).toBe('店21')
+    expect(room(w)).toEqual(['height: 2100px;'])
+  })
+
+  it('an expanded long group draws the rows in view, and a tick marks the order tapped', async () => {
+    const w = await mountInArea([{ store: { id: 1, title: '大店' }, orders: Array.from({ length: 40 }, (_, r) => order(r + 1)) }])
     await w.find('.sg-toggle').trigger('click')
-    expect(w.findAll('.row').length).toBeGreaterThan(0)
-    expect(w.findAll('.row').length).toBeLessThan(15)
-    await vi.waitFor(() => expect(w.findAll('.row')).toHaveLength(15))
+    await flushPromises()
+    const ids = () => w.findAll('.row').map((r) => Number(r.attributes('data-order')))
+    // frame 135 px, rows 80 px: well under 40 rows for two screens
+    await vi.waitFor(() => expect(ids().length).toBeGreaterThan(5))
+    expect(ids().length).toBeLessThan(15)
+    await scrollTo(135 + 20 * 80)
+    await vi.waitFor(() => expect(ids()[0]).toBeGreaterThan(10))
+    const first = ids()[0]
+    await w.find('.row .row-tick').trigger('click')
+    const selected = (tab: VueWrapper) => tab.findAll('.row-tick.on').map((t) => Number(t.element.closest('.row')?.getAttribute('data-order')))
+    expect(selected(w)).toEqual([first])
+    expect(w.find('.sg-selected').text()).toBe('已选（1）')
     // collapsing draws no rows at all
     await w.find('.sg-toggle').trigger('click')
     expect(w.findAll('.row')).toHaveLength(0)

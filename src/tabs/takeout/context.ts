@@ -2,7 +2,7 @@
 import type { InjectionKey } from 'vue'
 import type { DeliveryTab } from './useDeliveryTab'
 import type { DeliveryActions } from './useDeliveryActions'
-import type { RenderWindow } from './useRenderWindow'
+import type { ListWindow } from './listWindow'
 import type { Notices } from './useNotices'
 import type { Locker } from './useLocker'
 
@@ -10,8 +10,8 @@ export interface DeliveryContext {
   tab: DeliveryTab
   actions: DeliveryActions
   notices: Notices
-  /** What part of a long list is drawn yet. */
-  window: RenderWindow
+  /** Which groups and rows of a long list are drawn. */
+  window: ListWindow
   /** Expands or collapses a store group. */
   toggleGroup(index: number): void
   locker: Locker
