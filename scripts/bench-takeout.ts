@@ -42,6 +42,8 @@ export interface TakeoutBenchResult {
   floorMs: number
   /** Scrolling down the list after the first screen, per layout: frames, and those over FRAME_MS. */
   scroll: Record<'collapsed' | 'expanded', ScrollRun>
+  /** Median main-thread time by kind, from the answer to the first screen's paint. */
+  spent: Record<'collapsed' | 'expanded' | 'floor', Breakdown>
   /** The font families that drew an order row's text, with their glyph counts. */
   fonts: string[]
   samples: Record<'collapsed' | 'expanded' | 'floor', number[]>
@@ -176,13 +178,55 @@ interface TraceEvent {
   ph: string
   ts: number
   dur?: number
+  tid?: number
+}
+
+/** Where the main thread's time went between the list answer and the first screen's paint. */
+export type Breakdown = Record<'answer' | 'script' | 'style' | 'layout' | 'paint' | 'other' | 'idle', number>
+const KIND_ORDER = ['answer', 'script', 'style', 'layout', 'paint', 'other', 'idle'] as const
+
+const KINDS: [Exclude<keyof Breakdown, 'other' | 'idle'>, string[]][] = [
+  // the answer's body read from the network
+  ['answer', ['SimpleWatcher::OnHandleReady']],
+  ['style', ['UpdateLayoutTree', 'ParseAuthorStyleSheet']],
+  ['layout', ['Layout']],
+  ['paint', ['PrePaint', 'Paint', 'Layerize', 'Commit']],
+  ['script', ['FunctionCall', 'EvaluateScript', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.run']],
+]
+
+const end = (e: TraceEvent) => e.ts + (e.dur ?? 0)
+const inside = (e: TraceEvent, o: TraceEvent) => o !== e && o.ts <= e.ts && end(o) >= end(e)
+
+/** Only the events that no other one of `list` holds. */
+function outermost(list: TraceEvent[]): TraceEvent[] {
+  return list.filter((e) => !list.some((o) => inside(e, o)))
+}
+
+function breakdown(events: TraceEvent[], tid: number | undefined, from: number, to: number): Breakdown {
+  const mine = events.filter((e) => e.ph === 'X' && e.tid === tid && (e.dur ?? 0) > 0 && e.ts < to && end(e) > from)
+  // time within the window only
+  const span = (e: TraceEvent) => Math.min(end(e), to) - Math.max(e.ts, from)
+  const sum = (list: TraceEvent[]) => list.reduce((a, e) => a + span(e), 0)
+  const out = Object.fromEntries(KIND_ORDER.map((k) => [k, 0])) as Breakdown
+  const byKind = new Map<string, TraceEvent[]>()
+  for (const [kind, names] of KINDS) byKind.set(kind, outermost(mine.filter((e) => names.includes(e.name))))
+  const rendering = outermost([...byKind.get('style')!, ...byKind.get('layout')!, ...byKind.get('paint')!])
+  for (const kind of ['answer', 'style', 'layout', 'paint'] as const) out[kind] = sum(byKind.get(kind)!)
+  // script without the style and layout it forced
+  const scripts = byKind.get('script')!
+  out.script = sum(scripts) - sum(rendering.filter((r) => scripts.some((s) => inside(r, s))))
+  const busy = sum(outermost(mine))
+  out.other = Math.max(0, busy - out.answer - out.script - out.style - out.layout - out.paint)
+  out.idle = Math.max(0, to - from - busy)
+  for (const k of KIND_ORDER) out[k] = Math.round(out[k] / 100) / 10
+  return out
 }
 
 async function traced<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ value: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = []
   const onData = (e: { value: unknown[] }) => void events.push(...(e.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', onData)
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' })
   let value: T
   try {
     value = await body()
@@ -220,7 +264,11 @@ async function runOnce(page: Page, cdp: CDPSession, groups: number, rows: number
   })
   const painted = paintedAfterMarks(value, events)
   const since = (name: string) => (painted[name] === undefined ? NaN : painted[name] - value.answer)
-  return { run: value, firstScreen: since('firstScreen') }
+  const firstScreen = since('firstScreen')
+  const mark = events.find((e) => e.name === 'bench:firstScreen')
+  const answerTs = mark ? mark.ts - (value.marks.firstScreen - value.answer) * 1000 : 0
+  const spent = mark ? breakdown(events, mark.tid, answerTs, answerTs + firstScreen * 1000) : null
+  return { run: value, firstScreen, spent }
 }
 
 async function scrollOnce(page: Page, expand: boolean): Promise<ScrollRun> {
@@ -296,6 +344,7 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     const cdp = await page.context().newCDPSession(page)
 
     const samples: TakeoutBenchResult['samples'] = { collapsed: [], expanded: [], floor: [] }
+    const spentRuns: Record<keyof TakeoutBenchResult['samples'], Breakdown[]> = { collapsed: [], expanded: [], floor: [] }
     let overdueGroups = 0
     let groups = 0
     const pause = () => page.waitForTimeout(300)
@@ -305,6 +354,7 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     for (let i = 0; i < runs; i++) {
       const r = await runOnce(page, cdp, stores, orders, false)
       samples.collapsed.push(r.firstScreen)
+      if (r.spent) spentRuns.collapsed.push(r.spent)
       overdueGroups = r.run.overdueGroups
       groups = Math.max(groups, r.run.groups)
       await pause()
@@ -314,6 +364,7 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     for (let i = 0; i < runs; i++) {
       const r = await runOnce(page, cdp, stores, orders, true)
       samples.expanded.push(r.firstScreen)
+      if (r.spent) spentRuns.expanded.push(r.spent)
       await pause()
     }
     scroll.expanded = await scrollOnce(page, true)
@@ -321,7 +372,9 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     // for scale: the same collapsed reload with a single order
     await addOrders(1, 1)
     for (let i = 0; i < runs; i++) {
-      samples.floor.push((await runOnce(page, cdp, 1, 1, false)).firstScreen)
+      const r = await runOnce(page, cdp, 1, 1, false)
+      samples.floor.push(r.firstScreen)
+      if (r.spent) spentRuns.floor.push(r.spent)
       await pause()
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -338,6 +391,12 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
       floorMs: med(samples.floor),
       scroll,
       fonts,
+      spent: Object.fromEntries(
+        Object.entries(spentRuns).map(([k, runs]) => [
+          k,
+          Object.fromEntries(KIND_ORDER.map((kind) => [kind, med(runs.map((b) => b[kind]))])),
+        ]),
+      ) as TakeoutBenchResult['spent'],
       samples: Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(Math.round)])) as TakeoutBenchResult['samples'],
     }
     if (print) {
@@ -349,10 +408,14 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
         `${s.px} px in ${s.frames} frames, ${s.long} over ${FRAME_MS} ms (longest ${s.longestMs} ms)${s.reachedEnd ? '' : ', LAST GROUP NEVER DRAWN'}`
       console.log(`takeout list: ${orders} orders in ${stores} store groups (${overdueGroups} of the first screen's marked overdue), CPU ${slowdown}x slower, median of ${runs}, from the list answer:`)
       console.log(`  text drawn in: ${fonts.join(', ') || 'unknown'}`)
+      const spent = (b: Breakdown) => Object.entries(b).map(([k, v]) => `${k} ${v}`).join(', ')
       console.log(`  one order in one group, first screen painted: ${result.floorMs} ms`)
+      console.log(`      main thread: ${spent(result.spent.floor)}`)
       console.log(`  (a) collapsed, first screen painted: ${result.collapsedMs} ms = ${ratio(result.collapsedMs)}`)
+      console.log(`      main thread: ${spent(result.spent.collapsed)}`)
       console.log(`      then scrolled: ${scrolled(scroll.collapsed)}`)
       console.log(`  (b) every group expanded, first screen painted: ${result.expandedMs} ms = ${ratio(result.expandedMs)}`)
+      console.log(`      main thread: ${spent(result.spent.expanded)}`)
       console.log(`      then scrolled: ${scrolled(scroll.expanded)}`)
     }
     return result

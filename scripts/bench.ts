@@ -1,6 +1,7 @@
 // `npm run bench`: how much gzipped JavaScript loads before the first page and the
 // main tab screen are shown, against the budgets and against a framework floor built in the
 // same run. A report, not a test: it never fails the build.
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -89,6 +90,29 @@ function report(name: string, measured: { files: number; gzip: number }, budget:
   console.log(`${name.padEnd(28)} ${kib(measured.gzip).padStart(10)} in ${measured.files} files  (budget ${kib(budget)}: ${verdict})${note ? `  ${note}` : ''}`)
 }
 
+const CJK_FONT = 'WenQuanYi Zen Hei'
+
+function hasCjkFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).includes(CJK_FONT)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Every rider's phone has a CJK font, and text without one is laid out differently: install
+ * Debian's the way the test command installs chromium, when it is missing.
+ */
+function ensureCjkFont(): void {
+  if (hasCjkFont()) return
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo']
+  const run = (args: string[]) => execFileSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  run(['apt-get', 'update'])
+  run(['apt-get', 'install', '-y', '--no-install-recommends', 'fonts-wqy-zenhei'])
+  if (!hasCjkFont()) throw new Error(`${CJK_FONT} is still missing after installing fonts-wqy-zenhei`)
+}
+
 /** Builds the framework floor (scripts/bench-floor) into a fresh directory. */
 async function buildFloor(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
@@ -123,6 +147,7 @@ async function serveDir(dir: string): Promise<{ url: string; close(): Promise<vo
 }
 
 async function main(): Promise<void> {
+  ensureCjkFont()
   const dist = resolve(process.env.APP_DIST ?? 'dist')
   if (!existsSync(dist)) throw new Error(`no build at ${dist}: run the build first`)
   const dev = await buildServer({ distDir: dist })
