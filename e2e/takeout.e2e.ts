@@ -101,7 +101,7 @@ test('a flat card grabs by sliding; a grab that another rider won shows why and 
 test('a long grouped list draws only what is near the view and shows every part when scrolled through', async ({ page, request, pageErrors }) => {
   await request.post('/__test/takeout/orders', { data: { count: 300, stores: 30, replaceOpen: true } })
   const answered = page.waitForResponse((r) => r.url().includes('/api/delivery.order.takeout/lists'))
-  await openSignedIn(page, request, { delivery_list_type: true })
+  await openSignedIn(page, request, { storage: { delivery_list_type: true } })
   const order: string[] = (await (await answered).json()).data.sid_orders_result.map((g: { store: { title: string } }) => g.store.title)
   expect(order).toHaveLength(30)
   await expect(page.locator('.sg').first()).toBeVisible()
