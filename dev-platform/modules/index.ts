@@ -13,6 +13,8 @@ import { lockModule } from './lock'
 import { takeoutManagerModule } from './takeoutManager'
 import { financeModule } from './finance'
 import { recordsModule } from './records'
+import { followModule } from './follow'
+import { dispatchModule } from './dispatch'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -34,4 +36,6 @@ export const MODULES: DevModule[] = [
   takeoutManagerModule,
   financeModule,
   recordsModule,
+  followModule,
+  dispatchModule,
 ]

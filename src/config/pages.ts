@@ -39,6 +39,9 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/cangui/management': () => import('@/pages/cangui/management.vue'),
   '/pages/delivery/select': () => import('@/pages/delivery/select.vue'),
   '/pages/delivery/manager': () => import('@/pages/delivery/manager.vue'),
+  '/pages/order/send': () => import('@/pages/order/send.vue'),
+  '/pages/mine/follow': () => import('@/pages/mine/follow.vue'),
+  '/pages/mine/area_follow': () => import('@/pages/mine/area_follow.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

@@ -7,7 +7,7 @@ export interface HttpCall {
   method: 'GET' | 'POST'
   url: string
   headers?: Record<string, string>
-  /** A record or list goes as JSON, `FormData` as multipart; `undefined` and `null` send no body. */
+  /** A record or list goes as JSON, `FormData` as multipart, `URLSearchParams` form-encoded; `undefined` and `null` send no body. */
   body?: unknown
   /** ms; 0 waits without limit. */
   timeout: number
@@ -37,6 +37,11 @@ function requestBody(body: unknown, headers: Record<string, string>): BodyInit |
   if (body === undefined || body === null) return undefined
   // the browser writes the multipart boundary itself
   if (body instanceof FormData) return body
+  // a form-encoded body keeps the caller's content type
+  if (body instanceof URLSearchParams) {
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded;charset=utf-8'
+    return body.toString()
+  }
   headers['content-type'] = 'application/json;charset=utf-8'
   return JSON.stringify(body)
 }
