@@ -1,18 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
+import { test, expect, mainScreen, openMineTile, openSignedIn } from './fixtures'
 
-/** Signs rider `riderId` in through the session hook, as a real sign-in would leave storage. */
+/** Signs `riderId` in, with the platform address stored as a sign-in stores it. */
 async function signedIn(page: Page, request: APIRequestContext, riderId: number, baseURL: string) {
-  const session = await (await request.post('/__test/session', { data: { riderId } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token, base_url: `${baseURL}/` })
-  await page.goto('/')
-  await expect(page.locator('[data-route="/pages/index"]')).toBeVisible()
-}
-
-async function openMineTile(page: Page, text: string) {
-  await page.locator('[data-route="/pages/index"] .van-tabbar-item', { hasText: '我的' }).click()
-  await page.locator('.mine-grid .van-grid-item', { hasText: text }).click()
+  await openSignedIn(page, request, { riderId, storage: { base_url: `${baseURL}/` } })
+  await expect(mainScreen(page)).toBeVisible()
 }
 
 const shown = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not(.covered)`)

@@ -1,19 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
+import { test, expect, mainScreen, openMineTile, openSignedIn, recordedCalls } from './fixtures'
 
-/** Signs `riderId` in through the session hook, on the platform at `prefix` ("" or "p/2/"). */
+/** Signs `riderId` in on the platform at `prefix` ("" or "p/2/"), as a sign-in leaves storage. */
 async function signedIn(page: Page, request: APIRequestContext, baseURL: string, riderId: number, prefix = '') {
-  const session = await (await request.post('/__test/session', { data: { riderId } })).json()
-  expect(session.ok).toBe(true)
-  await setStorage(page, { ts_delivery_token: session.token, base_url: `${baseURL}/${prefix}` })
-  await page.goto('/')
-  await expect(page.locator('[data-route="/pages/index"]')).toBeVisible()
-  return session.token as string
-}
-
-async function openMineTile(page: Page, text: string) {
-  await page.locator('[data-route="/pages/index"] .van-tabbar-item', { hasText: '我的' }).click()
-  await page.locator('.mine-grid .van-grid-item', { hasText: text }).click()
+  const { token } = await openSignedIn(page, request, { riderId, storage: { base_url: `${baseURL}/${prefix}` } })
+  await expect(mainScreen(page)).toBeVisible()
+  return token
 }
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -71,8 +63,8 @@ test('a dispatch on a second platform is announced to that platform with its own
   await openMineTile(page, '配送发单')
   await dispatchTwo(page)
   await expect.poll(async () => (await dispatchState(request)).announcements).toEqual([expect.objectContaining({ uniacid: 2, riderId: 2 })])
-  const { calls } = await (await request.get(`/__test/calls?path=${encodeURIComponent('api/delivery.order.send_order/notice')}`)).json()
-  expect(calls.map((c: { uniacid: number; token: string }) => [c.uniacid, c.token])).toEqual([[2, token]])
+  const calls = await recordedCalls(request, 'api/delivery.order.send_order/notice')
+  expect(calls.map((c) => [c.uniacid, c.token])).toEqual([[2, token]])
 })
 
 test('a rider follows a merchant after a search, and the earlier follows stay', async ({ page, request, baseURL }) => {

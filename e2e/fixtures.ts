@@ -51,6 +51,12 @@ export async function openSignedIn(
   return { token: session.token, rider: session.rider }
 }
 
+/** Opens the Mine tab on the main screen and taps its tile `text`. */
+export async function openMineTile(page: Page, text: string): Promise<void> {
+  await mainScreen(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.locator('.mine-grid .van-grid-item', { hasText: text }).click()
+}
+
 /** Signs in on the sign-in form, as a rider does, and waits for the main screen. */
 export async function signInWithForm(page: Page, mobile: string = DEMO_RIDER.mobile, password: string = DEMO_RIDER.password): Promise<void> {
   await page.goto('/')
