@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
+import { orderFor, takeoutState, type SimOrder } from './takeout'
 
 /** The app's own version name; the check offers nothing newer until a test asks it to. */
 export const INSTALLED_VERSION = '1.0.8'
@@ -27,6 +28,10 @@ export interface VersionOffer {
 export interface PickupBoxRecord {
   uniacid: number
   area_ids: number
+  /** Orders collected into the box, in the order they went in. */
+  orders?: number[]
+  /** The building key of the box's first order; '' while empty. */
+  building?: string
 }
 
 interface MineState {
@@ -59,6 +64,43 @@ export function mineState(state: PlatformState): MineState {
     boxes: seedBoxes(),
     areaChanges: [],
   }))
+}
+
+function boxFor(state: PlatformState, uniacid: number, id: unknown): PickupBoxRecord | undefined {
+  const box = mineState(state).boxes.get(text(id).trim())
+  return box && box.uniacid === uniacid ? box : undefined
+}
+
+/** The building key as the server files boxes by: the text before the first "号", else before "栋". */
+function boxBuilding(address: string): string {
+  const i = address.indexOf('号')
+  if (i >= 0) return address.slice(0, i)
+  const j = address.indexOf('栋')
+  return j >= 0 ? address.slice(0, j) : address
+}
+
+/** The listed orders (a list of ids, or ids joined by ","), each of this platform and not done. */
+function boxOrders(state: PlatformState, uniacid: number, rider: Rider, list: unknown): SimOrder[] | string {
+  const ids = Array.isArray(list) ? list : typeof list === 'string' && list !== '' ? list.split(',') : []
+  if (ids.length === 0) return '请先扫码'
+  const s = takeoutState(state)
+  const found: SimOrder[] = []
+  for (const id of ids) {
+    const o = orderFor(s, uniacid, id)
+    if (!o || o.delivery_status === 5 || o.delivery_status === 6) return `订单${text(id)}不存在`
+    if (o.deliveryer_id !== 0 && o.deliveryer_id !== rider.id) return `#${o.serial_sn}不是您的订单`
+    if (!found.includes(o)) found.push(o)
+  }
+  return found
+}
+
+function putInBox(box: PickupBoxRecord, orders: SimOrder[]): void {
+  box.orders ??= []
+  for (const o of orders) {
+    if (box.orders.includes(o.id)) continue
+    box.orders.push(o.id)
+    if (!box.building) box.building = boxBuilding(o.address)
+  }
 }
 
 const flag = (v: unknown): number => (v === 1 || v === '1' || v === true ? 1 : 0)
@@ -280,6 +322,27 @@ export const mineModule: DevModule = {
       box.area_ids = areaId
       s.areaChanges.push({ id, area_ids: areaId, riderId: rider!.id })
       return ok(null, '设置成功')
+    })
+
+    // the orders of another building than the box's are handed back; the others go in
+    api.post('api/delivery.pickupMeal.batch/inBox', ({ state, platform, rider, body }) => {
+      const box = boxFor(state, platform.uniacid, body.id)
+      if (!box) return fail('餐盒不存在')
+      const orders = boxOrders(state, platform.uniacid, rider!, body.order_list)
+      if (typeof orders === 'string') return fail(orders)
+      const flagged = orders.filter((o) => box.building !== undefined && box.building !== '' && boxBuilding(o.address) !== box.building)
+      putInBox(box, orders.filter((o) => !flagged.includes(o)))
+      return flagged.length ? ok({ data: flagged.map((o) => o.id) }, '存在不同楼栋的订单') : ok({ data: true }, '收餐成功')
+    })
+
+    // after the rider confirmed: the handed-back orders go in too
+    api.post('api/delivery.pickupMeal.batch/changeBox', ({ state, platform, rider, body }) => {
+      const box = boxFor(state, platform.uniacid, body.id)
+      if (!box) return fail('餐盒不存在')
+      const orders = boxOrders(state, platform.uniacid, rider!, body.order_list)
+      if (typeof orders === 'string') return fail(orders)
+      putInBox(box, orders)
+      return ok({ data: true }, '收餐成功')
     })
 
     api.get('api/delivery.auth/getDeliveryJsConfig', () =>

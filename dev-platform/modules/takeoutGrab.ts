@@ -46,6 +46,21 @@ function balanceCents(rider: Rider): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0
 }
 
+/** An order as the receipt and tail-number lookups answer it (the pickup page reads the address members). */
+function lookupView(s: ReturnType<typeof takeoutState>, o: SimOrder) {
+  const store = s.stores.find((st) => st.id === o.sid)
+  return {
+    id: o.id,
+    ordersn: o.ordersn,
+    serial_sn: o.serial_sn,
+    address: o.address,
+    mobile: o.mobile,
+    area_parentid: o.area_parentid,
+    delivery_status: o.delivery_status,
+    store: { title: store?.title ?? '', address: store?.address ?? '' },
+  }
+}
+
 /** Open: no rider yet, waiting to be grabbed. */
 const isOpen = (o: SimOrder) => o.delivery_status === 3 && o.deliveryer_id === 0
 
@@ -106,7 +121,7 @@ export const takeoutGrabModule: DevModule = {
       if (!sn) return fail('订单号不能为空')
       const o = takeoutState(state).orders.find((x) => x.uniacid === platform.uniacid && x.ordersn === sn)
       if (!o) return fail('订单不存在')
-      return ok({ result: { order: { id: o.id, ordersn: o.ordersn, serial_sn: o.serial_sn, address: o.address, area_parentid: o.area_parentid, delivery_status: o.delivery_status } } })
+      return ok({ result: { order: lookupView(takeoutState(state), o) } })
     })
 
     api.post('api/delivery.pickupMeal.batch/removeBox', ({ state, platform, rider, body }) => {
@@ -124,9 +139,7 @@ export const takeoutGrabModule: DevModule = {
       if (Array.from(weihao).length !== 4) return fail('请输入四位数尾号')
       const s = takeoutState(state)
       const found = s.orders.filter((o) => o.uniacid === platform.uniacid && isOpen(o) && o.mobile.endsWith(weihao))
-      return ok(
-        found.map((o) => ({ id: o.id, serial_sn: o.serial_sn, store: { title: s.stores.find((st) => st.id === o.sid)?.title ?? '' } })),
-      )
+      return ok(found.map((o) => lookupView(s, o)))
     })
 
     // all or none, as the status endpoint

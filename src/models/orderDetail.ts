@@ -115,7 +115,7 @@ export function readDetail(data: unknown, current: { voice: WireId; msg: WireId 
   if (!result || !o || !store || !Array.isArray(o.goods) || !deliveryer || !fee) return null
   const invoice = asRecord(o.invoice)
   const inner = asRecord(o.data)
-  const images = list(asRecord(o.send_success_image)?.images).map(text).filter((x) => x !== '')
+  const images = list(asRecord(o.send_success_image)?.images).filter((x): x is string => typeof x === 'string' && x.trim() !== '')
   const order: OrderDetail = {
     id: wire(o.id),
     status: o.status,
@@ -153,7 +153,7 @@ export function readDetail(data: unknown, current: { voice: WireId; msg: WireId 
     deliveryer_id: o.deliveryer_id ?? 0,
     deliveryer_transfer_status: o.deliveryer_transfer_status,
     deliveryer_cancel_status: o.deliveryer_cancel_status,
-    qrdata: list(o.qrdata).map(text).filter((x) => x !== ''),
+    qrdata: list(o.qrdata).filter((x): x is string => typeof x === 'string' && x !== ''),
     goods: (o.goods as unknown[])
       .map(asRecord)
       .filter((g): g is Raw => !!g)

@@ -14,14 +14,14 @@ const Detail = defineComponent({ render: () => h('div', 'detail') })
 let tp: TestPlatform
 let stack: MountedStack
 /** Upload answers in the order the uploads were sent; the test releases each. */
-let uploads: ReturnType<typeof deferred>[]
+let uploads: ReturnType<typeof deferred<Record<string, unknown>>>[]
 
 beforeEach(() => {
   tp = createTestPlatform()
   installPlatform(tp)
   uploads = []
   api.on('POST', UPLOAD, () => {
-    const d = deferred()
+    const d = deferred<Record<string, unknown>>()
     uploads.push(d)
     return d.promise
   })

@@ -1,0 +1,326 @@
+// The pickup-box page's logic: the box and its area, collecting orders by scan or tail number
+// under the one-building rule, and registering the list in the box.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { navigateBack, onUnload } from '@/platform/shell'
+import {
+  changeBoxApi,
+  checkBoxApi,
+  getAreaListApi,
+  inBoxApi,
+  updateBoxAreaApi,
+} from '@/api/pickupBatchApi'
+import { getTakeoutOrderDetailByMobileEndOfNumberApi, getTakeoutOrderDetailByOrderSnApi } from '@/api/takeoutApi'
+import type { PickupBox } from '@/api/types'
+import type { AreaEntry } from '@/components/AreaChoicePopup.vue'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import { asRecord, asText } from '@/models/flags'
+import { tailNumberProblem } from '@/models/scanRun'
+import { differs, join, newGroup, readPickupOrder, sameOrder, type PickupOrder } from '@/models/pickup'
+import { inFlight } from '@/utils/inFlight'
+import { failureMessage } from '@/utils/orderAction'
+import { error } from '@/utils/log'
+
+export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
+export const BUILDING_QUESTION = '此单与之前订单楼栋不同，是否继续?'
+const BACK_DELAY = 1000
+
+export interface FoundOrder {
+  order: PickupOrder
+  checked: boolean
+}
+
+export function usePickup() {
+  const box_id = ref('')
+  const box = ref<PickupBox | null>(null)
+  const orderList = ref<PickupOrder[]>([])
+  const group = ref(newGroup())
+  const areaList = ref<AreaEntry[]>([])
+  const currentArea = ref<AreaEntry | null>(null)
+  const areaShow = ref(false)
+  const weihaoShow = ref(false)
+  /** Searching (title, input, "确认") or choosing (the found orders' "收餐" and "取消"). */
+  const waitSearch = ref(true)
+  const weihaoValue = ref('')
+  const found = ref<FoundOrder[]>([])
+
+  const scanner = platform.plugins.require('Kestrix-hwScan')
+  let left = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => {
+    left = true
+    clearTimeout(backTimer)
+  })
+
+  function load(query: Record<string, string>): void {
+    box_id.value = (query.box_id ?? '').trim()
+    if (!box_id.value) {
+      platform.ui.showToast({ title: '参数错误', icon: 'error' })
+      backTimer = setTimeout(() => {
+        if (!left) void navigateBack()
+      }, BACK_DELAY)
+      return
+    }
+    void checkBox()
+  }
+
+  async function checkBox(): Promise<void> {
+    try {
+      const reply = await checkBoxApi(box_id.value)
+      const b = asRecord(asRecord(reply?.data)?.data)
+      if (b && !left) box.value = b as PickupBox
+    } catch {
+      // the client has shown its message; the box stays as it was
+    }
+  }
+
+  /* ---------- area ---------- */
+
+  const getAreaList = inFlight(async (): Promise<void> => {
+    const loading = platform.ui.showLoading({ title: '加载中' })
+    let reply
+    try {
+      reply = await getAreaListApi()
+    } catch {
+      return
+    } finally {
+      platform.ui.hideLoading(loading)
+    }
+    if (left) return
+    const current = asText(box.value?.area_ids).trim()
+    currentArea.value = null
+    areaList.value = (Array.isArray(reply?.data) ? reply.data : [])
+      .map((raw) => asRecord(raw))
+      .filter((a): a is Record<string, unknown> => !!a && (typeof a.id === 'number' || typeof a.id === 'string'))
+      .map((a) => {
+        const entry: AreaEntry = { id: a.id as number | string, name: asText(a.name), active: false }
+        if (!currentArea.value && current !== '' && asText(a.id).trim() === current) {
+          entry.active = true
+          currentArea.value = entry
+        }
+        return entry
+      })
+    areaShow.value = true
+  })
+
+  function chooseArea(area: AreaEntry): void {
+    areaList.value = areaList.value.map((a) => ({ ...a, active: a === area }))
+    currentArea.value = areaList.value.find((a) => a.active) ?? null
+  }
+
+  const confirmArea = inFlight(async (): Promise<void> => {
+    const area = currentArea.value
+    if (!area) {
+      platform.ui.showToast({ title: '请选择区域', icon: 'none' })
+      return
+    }
+    try {
+      await updateBoxAreaApi({ id: box_id.value, area_ids: area.id })
+    } catch {
+      return // the client has shown its message; the popup stays open
+    }
+    if (left) return
+    areaShow.value = false
+    void checkBox()
+  })
+
+  /* ---------- the building rule ---------- */
+
+  function isListed(order: PickupOrder): boolean {
+    return orderList.value.some((o) => sameOrder(o.order_id, order.order_id))
+  }
+
+  /** Joins at once when it keeps to the list's building; otherwise asks first. */
+  async function addWithRule(order: PickupOrder, question: string): Promise<void> {
+    if (!differs(group.value, order)) {
+      join(group.value, order)
+      orderList.value = [...orderList.value, order]
+      return
+    }
+    const answer = await platform.ui.showModal({ title: '提示', content: question })
+    if (!answer.confirm || left) return
+    // asked about it, another road may have listed it meanwhile
+    if (isListed(order)) return
+    orderList.value = [...orderList.value, order]
+  }
+
+  /* ---------- scan ---------- */
+
+  function new_scan(): void {
+    if (!scanner) return
+    try {
+      scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
+        const text = asText(asRecord(res)?.result)
+        if (text === '' || left) return
+        void handleScanEvent(text)
+      })
+    } catch (e) {
+      error('scan failed to start', e)
+    }
+  }
+
+  async function handleScanEvent(text: string): Promise<void> {
+    if (orderList.value.some((o) => o.order_sn === text)) {
+      platform.ui.showToast({ title: '该订单已存在' })
+      return
+    }
+    let reply
+    try {
+      reply = await getTakeoutOrderDetailByOrderSnApi(text)
+    } catch {
+      return // the client has shown its message
+    }
+    if (left) return
+    const order = readPickupOrder(asRecord(asRecord(reply?.data)?.result)?.order)
+    if (!order) {
+      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      return
+    }
+    // the same receipt scanned twice while the first lookup ran
+    if (isListed(order)) {
+      platform.ui.showToast({ title: '该订单已存在' })
+      return
+    }
+    await addWithRule(order, SCAN_QUESTION)
+  }
+
+  /* ---------- tail number ---------- */
+
+  function openWeihao(): void {
+    weihaoShow.value = true
+  }
+
+  function resetWeihao(): void {
+    waitSearch.value = true
+    weihaoValue.value = ''
+    found.value = []
+  }
+
+  const handleConfirmWeihaoInput = inFlight(async (): Promise<void> => {
+    const text = weihaoValue.value
+    const problem = tailNumberProblem(text)
+    if (problem) {
+      platform.ui.showToast({ title: problem })
+      return
+    }
+    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+    let reply
+    try {
+      reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
+    } catch (e) {
+      platform.ui.hideLoading(loading)
+      platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
+      return
+    }
+    platform.ui.hideLoading(loading)
+    if (left) return
+    const orders = (Array.isArray(reply?.data) ? reply.data : []).map(readPickupOrder).filter((o): o is PickupOrder => !!o)
+    if (orders.length === 0) {
+      platform.ui.showToast({ title: '未找到订单' })
+      return
+    }
+    found.value = orders.map((order) => ({ order, checked: true }))
+    waitSearch.value = false
+  })
+
+  async function rob_order(): Promise<void> {
+    const ticked = found.value.filter((f) => f.checked).map((f) => f.order)
+    if (ticked.length === 0) {
+      platform.ui.showToast({ title: '请选择订单' })
+      return
+    }
+    if (ticked.some(isListed)) {
+      platform.ui.showToast({ title: '该订单已存在' })
+      return
+    }
+    resetWeihao()
+    weihaoShow.value = false
+    // the ones that keep to the building join at once; each other one is asked about in turn
+    const asks: PickupOrder[] = []
+    for (const order of ticked) {
+      if (differs(group.value, order)) asks.push(order)
+      else await addWithRule(order, BUILDING_QUESTION)
+    }
+    for (const order of asks) {
+      if (left) return
+      await addWithRule(order, BUILDING_QUESTION)
+    }
+  }
+
+  function cancel_rob(): void {
+    resetWeihao()
+  }
+
+  /* ---------- list and box ---------- */
+
+  async function deleteOrder(order: PickupOrder): Promise<void> {
+    const answer = await platform.ui.showModal({ title: '提示', content: '确认删除吗' })
+    if (!answer.confirm || left) return
+    orderList.value = orderList.value.filter((o) => o !== order)
+  }
+
+  function collected(sent: PickupOrder[]): void {
+    platform.ui.showToast({ title: '收餐成功' })
+    // only what went into the box leaves the list
+    orderList.value = orderList.value.filter((o) => !sent.includes(o))
+  }
+
+  const send = inFlight(async (): Promise<void> => {
+    const sent = orderList.value
+    if (sent.length === 0) {
+      platform.ui.showToast({ title: '请先扫码' })
+      return
+    }
+    const ask = await platform.ui.showModal({ title: '提示', content: `确认收餐吗？订单数量为${sent.length}` })
+    if (!ask.confirm || left) return
+    let reply
+    try {
+      reply = await inBoxApi({ id: box_id.value, order_list: sent.map((o) => o.order_id) })
+    } catch {
+      return // the client has shown its message; the list stays
+    }
+    if (left) return
+    const flagged = asRecord(reply?.data)?.data
+    if (flagged === true) {
+      collected(sent)
+      return
+    }
+    const again = await platform.ui.showModal({ title: '提示', content: BUILDING_QUESTION })
+    if (!again.confirm || left) return
+    try {
+      await changeBoxApi({ id: box_id.value, order_list: flagged })
+    } catch {
+      return
+    }
+    if (left) return
+    collected(sent)
+    group.value = { ...group.value, current_no: '' }
+  })
+
+  return {
+    box_id,
+    box,
+    orderList,
+    group,
+    areaList,
+    areaShow,
+    currentArea,
+    weihaoShow,
+    waitSearch,
+    weihaoValue,
+    found,
+    load,
+    checkBox,
+    getAreaList,
+    chooseArea,
+    confirmArea,
+    new_scan,
+    handleScanEvent,
+    openWeihao,
+    handleConfirmWeihaoInput,
+    rob_order,
+    cancel_rob,
+    deleteOrder,
+    send,
+  }
+}
