@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { navigateTo } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import InStore from './order.vue'
+
+let stack: MountedStack
+afterEach(() => stack?.wrapper.unmount())
+
+describe('in-store page', () => {
+  it('shows its ten sample cards on both tabs; a tap only moves the highlight', async () => {
+    stack = await mountStack({ '/pages/index': defineComponent({ render: () => h('div') }), '/pages/in-store/order': InStore }, '/pages/index')
+    await navigateTo('/pages/in-store/order')
+    await stack.flush()
+    const page = stack.wrapper.find('[data-route="/pages/in-store/order"]')
+    const tabs = () => page.findAll('[role="tab"]').map((t) => [t.text(), t.classes('active')])
+    const cards = () => page.findAll('[data-card="in-store"]').map((c) => c.text())
+    const sample = '送A栋2号楼4005下单时间2022-04-27  20:34下单时间2022-04-28 · 中餐联系客人确认送达'
+    expect(page.find('.van-nav-bar__title').text()).toBe('店内订单')
+    expect(tabs()).toEqual([['配送中', true], ['已完成', false]])
+    expect(cards()).toEqual(Array(10).fill(sample))
+    await page.findAll('[role="tab"]')[1].trigger('click')
+    expect(tabs()).toEqual([['配送中', false], ['已完成', true]])
+    expect(cards()).toEqual(Array(10).fill(sample))
+  })
+})
