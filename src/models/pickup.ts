@@ -1,4 +1,5 @@
 // The pickup-box page's orders: one meal each, collected into a list that keeps to one building.
+import type { PickupArea } from '@/api/types'
 import { asRecord, asText } from './flags'
 import { buildingKey } from './building'
 import { isOtherBuilding, joinRun, newRun, type ScanRun } from './scanRun'
@@ -59,4 +60,30 @@ export function join(group: PickupGroup, order: PickupOrder): void {
 /** Same order: ids compare as text, so 5 and "5" are one order. */
 export function sameOrder(a: unknown, b: unknown): boolean {
   return asText(a).trim() !== '' && asText(a).trim() === asText(b).trim()
+}
+
+/** A pickup area as the area choice shows it. */
+export interface AreaEntry extends PickupArea {
+  active: boolean
+}
+
+/**
+ * The areas of an area-list answer; the one whose id equals the box's `area_ids` (a number and
+ * its decimal text count as equal) comes highlighted and is the current choice.
+ */
+export function readAreaEntries(list: unknown, boxArea: unknown): { entries: AreaEntry[]; current: AreaEntry | null } {
+  const wanted = asText(boxArea).trim()
+  let current: AreaEntry | null = null
+  const entries: AreaEntry[] = []
+  for (const raw of Array.isArray(list) ? list : []) {
+    const a = asRecord(raw)
+    if (!a || (typeof a.id !== 'number' && typeof a.id !== 'string')) continue
+    const entry: AreaEntry = { id: a.id, name: asText(a.name), active: false }
+    if (!current && wanted !== '' && asText(a.id).trim() === wanted) {
+      entry.active = true
+      current = entry
+    }
+    entries.push(entry)
+  }
+  return { entries, current }
 }

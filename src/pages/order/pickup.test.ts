@@ -161,13 +161,13 @@ describe('pickup page: tail number', () => {
   async function tail(text: string) {
     await page().find('[data-action="tail"]').trigger('click')
     await stack.flush()
-    const input = stack.wrapper.find('.p-weihao__input')
+    const input = stack.wrapper.find('.d-weihao__input')
     await input.setValue(text)
-    await stack.wrapper.findAll('.p-weihao .btn').find((b) => b.text() === '确认')!.trigger('click')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '确认')!.trigger('click')
     await stack.flush()
   }
   const collectTail = async () => {
-    await stack.wrapper.findAll('.p-weihao .btn').find((b) => b.text() === '收餐')!.trigger('click')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '收餐')!.trigger('click')
     await stack.flush()
   }
 
@@ -187,7 +187,7 @@ describe('pickup page: tail number', () => {
     await open()
     await tail('abcd')
     expect(api.byTail).toHaveBeenCalledWith('abcd')
-    expect(stack.wrapper.findAll('.p-weihao__item').map((i) => i.text())).toEqual(['北门：# 101', '北门：# 103', '北门：# 102', '北门：# 104'])
+    expect(stack.wrapper.findAll('.d-weihao__item').map((i) => i.text())).toEqual(['北门：# 101', '北门：# 103', '北门：# 102', '北门：# 104'])
     await collectTail()
     // S1 and S2 join at once; S3 and S4 are asked about in turn
     expect(listed()).toEqual(['订单号 : #101', '订单号 : #102'])
@@ -195,7 +195,7 @@ describe('pickup page: tail number', () => {
     await answer(true)
     await answer(false)
     expect(listed()).toEqual(['订单号 : #101', '订单号 : #102', '订单号 : #103'])
-    expect(stack.wrapper.find('.p-weihao').exists() && stack.wrapper.find('.p-weihao').isVisible()).toBe(false)
+    expect(stack.wrapper.find('.d-weihao').exists() && stack.wrapper.find('.d-weihao').isVisible()).toBe(false)
   })
 
   it('ticking a listed order refuses the whole choice; a failed lookup shows "!!!msg!!!"', async () => {
@@ -206,11 +206,11 @@ describe('pickup page: tail number', () => {
     await collectTail()
     expect(tp.fake.toasts.at(-1)?.title).toBe('该订单已存在')
     expect(listed()).toEqual(['订单号 : #101'])
-    await stack.wrapper.findAll('.p-weihao .btn').find((b) => b.text() === '取消')!.trigger('click')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '取消')!.trigger('click')
     await stack.flush()
     api.byTail.mockRejectedValue({ code: 0, msg: '查询太频繁' })
-    await stack.wrapper.find('.p-weihao__input').setValue('0002')
-    await stack.wrapper.findAll('.p-weihao .btn').find((b) => b.text() === '确认')!.trigger('click')
+    await stack.wrapper.find('.d-weihao__input').setValue('0002')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '确认')!.trigger('click')
     await stack.flush()
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '!!!查询太频繁!!!', icon: 'error' })
   })

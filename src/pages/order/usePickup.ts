@@ -10,24 +10,23 @@ import {
   inBoxApi,
   updateBoxAreaApi,
 } from '@/api/pickupBatchApi'
-import { getTakeoutOrderDetailByMobileEndOfNumberApi, getTakeoutOrderDetailByOrderSnApi } from '@/api/takeoutApi'
+import { getTakeoutOrderDetailByOrderSnApi } from '@/api/takeoutApi'
 import type { PickupBox } from '@/api/types'
-import type { AreaEntry } from '@/components/AreaChoicePopup.vue'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
-import { tailNumberProblem } from '@/models/scanRun'
-import { differs, join, newGroup, readPickupOrder, sameOrder, type PickupOrder } from '@/models/pickup'
+import type { TailOrder } from '@/models/scanRun'
+import { lookUpTailNumber } from '@/utils/tailLookup'
+import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupOrder } from '@/models/pickup'
 import { inFlight } from '@/utils/inFlight'
-import { failureMessage } from '@/utils/orderAction'
 import { error } from '@/utils/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
 export const BUILDING_QUESTION = '此单与之前订单楼栋不同，是否继续?'
 const BACK_DELAY = 1000
 
-export interface FoundOrder {
+/** A found order as the tail popup ticks it, with the entry it becomes. */
+export interface FoundOrder extends TailOrder {
   order: PickupOrder
-  checked: boolean
 }
 
 export function usePickup() {
@@ -87,19 +86,9 @@ export function usePickup() {
       platform.ui.hideLoading(loading)
     }
     if (left) return
-    const current = asText(box.value?.area_ids).trim()
-    currentArea.value = null
-    areaList.value = (Array.isArray(reply?.data) ? reply.data : [])
-      .map((raw) => asRecord(raw))
-      .filter((a): a is Record<string, unknown> => !!a && (typeof a.id === 'number' || typeof a.id === 'string'))
-      .map((a) => {
-        const entry: AreaEntry = { id: a.id as number | string, name: asText(a.name), active: false }
-        if (!currentArea.value && current !== '' && asText(a.id).trim() === current) {
-          entry.active = true
-          currentArea.value = entry
-        }
-        return entry
-      })
+    const { entries, current } = readAreaEntries(reply?.data, box.value?.area_ids)
+    areaList.value = entries
+    currentArea.value = current
     areaShow.value = true
   })
 
@@ -197,29 +186,11 @@ export function usePickup() {
   }
 
   const handleConfirmWeihaoInput = inFlight(async (): Promise<void> => {
-    const text = weihaoValue.value
-    const problem = tailNumberProblem(text)
-    if (problem) {
-      platform.ui.showToast({ title: problem })
-      return
-    }
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    let reply
-    try {
-      reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
-    } catch (e) {
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
-      return
-    }
-    platform.ui.hideLoading(loading)
-    if (left) return
-    const orders = (Array.isArray(reply?.data) ? reply.data : []).map(readPickupOrder).filter((o): o is PickupOrder => !!o)
-    if (orders.length === 0) {
-      platform.ui.showToast({ title: '未找到订单' })
-      return
-    }
-    found.value = orders.map((order) => ({ order, checked: true }))
+    const orders = await lookUpTailNumber(weihaoValue.value, (data) =>
+      (Array.isArray(data) ? data : []).map(readPickupOrder).filter((o): o is PickupOrder => !!o),
+    )
+    if (!orders || left) return
+    found.value = orders.map((order) => ({ id: order.order_id, serial_sn: order.serial_sn, store_title: order.shop_name, checked: true, order }))
     waitSearch.value = false
   })
 

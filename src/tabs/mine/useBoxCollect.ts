@@ -4,15 +4,14 @@ import { platform } from '@/platform'
 import type { ScanOptions } from '@/platform'
 import { navigateTo } from '@/platform/shell'
 import { checkBoxApi, getAreaListApi, updateBoxAreaApi } from '@/api/pickupBatchApi'
-import type { PickupArea, PickupBox } from '@/api/types'
+import type { PickupBox } from '@/api/types'
+import { readAreaEntries, type AreaEntry } from '@/models/pickup'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import { inFlight } from '@/utils/inFlight'
 import { error } from '@/utils/log'
 
-export interface AreaEntry extends PickupArea {
-  active: boolean
-}
+export type { AreaEntry }
 
 function failureMsg(e: unknown): string {
   return asText(asRecord(e)?.msg)
@@ -27,20 +26,9 @@ export function useBoxCollect() {
   const scanner = platform.plugins.require('Kestrix-hwScan')
 
   function openAreas(list: unknown): void {
-    current_area.value = null
-    const boxArea = asText(asRecord(box.value)?.area_ids)
-    const entries: AreaEntry[] = []
-    for (const raw of Array.isArray(list) ? list : []) {
-      const a = asRecord(raw)
-      if (!a) continue
-      const entry = { ...(a as unknown as PickupArea), active: false }
-      if (!current_area.value && boxArea !== '' && asText(a.id) === boxArea) {
-        entry.active = true
-        current_area.value = entry
-      }
-      entries.push(entry)
-    }
+    const { entries, current } = readAreaEntries(list, asRecord(box.value)?.area_ids)
     area_list.value = entries
+    current_area.value = current
     area_list_show.value = true
   }
 

@@ -5,7 +5,6 @@ import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
 import {
   getOnTheWayFeeApi,
-  getTakeoutOrderDetailByMobileEndOfNumberApi,
   getTakeoutOrderDetailByOrderSnApi,
   grabOrderWithMobileEndOfNumberApi,
   updateOnTheWayTakeoutStatusApi,
@@ -14,6 +13,7 @@ import { removeBoxApi } from '@/api/pickupBatchApi'
 import type { OrderActionRunner } from '@/utils/orderAction'
 import { failureMessage } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
+import { lookUpTailNumber } from '@/utils/tailLookup'
 import { error } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { buildingKey } from '@/models/building'
@@ -27,7 +27,6 @@ import {
   readScannedOrder,
   readTailOrders,
   stampRun,
-  tailNumberProblem,
   type ScanRun,
   type TailOrder,
 } from '@/models/scanRun'
@@ -168,27 +167,8 @@ export function useGrabs(ctx: GrabContext) {
   }
 
   const handleConfirmWeihaoInput = inFlight(async (): Promise<void> => {
-    const text = weihaoValue.value
-    const problem = tailNumberProblem(text)
-    if (problem) {
-      platform.ui.showToast({ title: problem })
-      return
-    }
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    let reply: unknown
-    try {
-      reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
-    } catch (e) {
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
-      return
-    }
-    platform.ui.hideLoading(loading)
-    const found = readTailOrders(asRecord(reply)?.data)
-    if (found.length === 0) {
-      platform.ui.showToast({ title: '未找到订单' })
-      return
-    }
+    const found = await lookUpTailNumber(weihaoValue.value, readTailOrders)
+    if (!found) return
     search_data_list.value = found
     wait_search.value = false
     wait_rob.value = true

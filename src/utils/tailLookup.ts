@@ -1,0 +1,33 @@
+// The tail-number lookup that the takeout tab and the pickup-box page share: the typed text is
+// checked, looked up under a blocking indicator, and a refusal, a failure or an empty answer is
+// toasted.
+import { platform } from '@/platform'
+import { getTakeoutOrderDetailByMobileEndOfNumberApi } from '@/api/takeoutApi'
+import { asRecord } from '@/models/flags'
+import { tailNumberProblem } from '@/models/scanRun'
+import { failureMessage } from './orderAction'
+
+/** The orders found for `text` as `read` makes them of the answer's `data`; null when there are none to show. */
+export async function lookUpTailNumber<T>(text: string, read: (data: unknown) => T[]): Promise<T[] | null> {
+  const problem = tailNumberProblem(text)
+  if (problem) {
+    platform.ui.showToast({ title: problem })
+    return null
+  }
+  const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+  let reply: unknown
+  try {
+    reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
+  } catch (e) {
+    platform.ui.hideLoading(loading)
+    platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
+    return null
+  }
+  platform.ui.hideLoading(loading)
+  const found = read(asRecord(reply)?.data)
+  if (found.length === 0) {
+    platform.ui.showToast({ title: '未找到订单' })
+    return null
+  }
+  return found
+}
