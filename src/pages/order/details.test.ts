@@ -151,9 +151,9 @@ describe('order detail: actions', () => {
 describe('order detail: notice', () => {
   async function notice(method: '语音电话' | '短信通知') {
     await click('语音通知客人')
-    const radio = stack.wrapper.findAll('.notice-popup .van-radio').find((r) => r.text() === method)!
+    const radio = stack.wrapper.findAll('.d-notice .van-radio').find((r) => r.text() === method)!
     await radio.trigger('click')
-    await stack.wrapper.find('.notice-confirm').trigger('click')
+    await stack.wrapper.find('.d-notice__btn').trigger('click')
     await stack.flush()
   }
 
@@ -162,7 +162,9 @@ describe('order detail: notice', () => {
     api.on('GET', `${T}makeMessage`, ok(null, '短信通知已发送'))
     await open()
     await click('语音通知客人')
-    expect(stack.wrapper.find('.notice-prices').text()).toBe('语音通知0.18元/次，短信通知0.30元/次')
+    expect(stack.wrapper.find('.d-notice__fees').text()).toBe('语音通知0.18元/次，短信通知0.30元/次')
+    // voice or SMS, never both together
+    expect(stack.wrapper.findAll('.d-notice .van-radio').map((r) => r.text())).toEqual(['语音电话', '短信通知'])
     await notice('短信通知')
     expect(page().find('.c-modal__content').text()).toBe('确定通知客人取餐吗?该功能使用一次扣费0.30元。本次操作预计通知1次扣费0.3元。')
     await modal('确认')
