@@ -1,11 +1,11 @@
 // Withdrawals, the account summary and the security-deposit order.
 import { apiClient, type ApiReply, type Query } from '@/utils/request'
 import type { AccountCashInfo } from './types'
+import type { CashChannel } from '@/models/withdrawRules'
 
 type Id = string | number
 
-/** A payout channel: "weixin", "alipay" or "bank". */
-export type CashChannel = 'weixin' | 'alipay' | 'bank'
+export type { CashChannel }
 
 /** One withdrawal request. */
 export type WithdrawalRecord = {

@@ -4,6 +4,7 @@
 import { compareDecimal, decimalText, parseDecimal, type Decimal } from './decimal'
 import { asRecord, isOne } from './flags'
 
+/** A payout channel, as sent in `channel` and read back in the records. */
 export type CashChannel = 'weixin' | 'alipay' | 'bank'
 
 export const CHANNELS: readonly { value: CashChannel; label: string }[] = [
