@@ -73,6 +73,13 @@ describe('hints', () => {
     expect(withdrawHints({ balance: '0', ...rules })).toEqual({ least, fee })
   })
 
+  it('before any summary is read the rules show as nothing', () => {
+    expect(withdrawHints({ balance: '', least: '', rate: '', feeMin: '', feeMax: '' }, false)).toEqual({
+      least: '最低提现金额为元',
+      fee: '提现费率为% , 最低收取元',
+    })
+  })
+
   it('an absent greatest fee ends the hint and leaves the button alone', () => {
     const rules = { balance: '100', least: '10', rate: '0.6', feeMin: '1', feeMax: undefined }
     expect(withdrawHints(rules).fee).toBe('提现费率为0.6% , 最低收取1元')

@@ -63,13 +63,13 @@ export function ruleText(value: unknown, empty = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** The hints under the amount field. */
-export function withdrawHints(s: WithdrawSummary): { least: string; fee: string } {
+/** The hints under the amount field; before any summary has been read the least amount shows as nothing. */
+export function withdrawHints(s: WithdrawSummary, read = true): { least: string; fee: string } {
   const max = isEmpty(s.feeMax) ? null : parseDecimal(s.feeMax)
   const noMax = isEmpty(s.feeMax) || (max !== null && max.units === 0n)
   let fee = `提现费率为${ruleText(s.rate)}% , 最低收取${ruleText(s.feeMin)}元`
   if (!noMax) fee += `, 最高收取${ruleText(s.feeMax)}元`
-  return { least: `最低提现金额为${ruleText(s.least, '0')}元`, fee }
+  return { least: `最低提现金额为${ruleText(s.least, read ? '0' : '')}元`, fee }
 }
 
 const ZERO: Decimal = { units: 0n, scale: 0 }

@@ -90,6 +90,7 @@ describe('withdrawal form: what the summary sets', () => {
     api.on('GET', SUMMARY, fail('服务繁忙'))
     await open()
     expect(page().find('.wd-money').text()).toBe('RM')
+    expect(page().find('[data-hint="least"]').text()).toBe('最低提现金额为元')
     await type('20')
     expect(button().attributes('disabled')).toBeDefined()
   })
