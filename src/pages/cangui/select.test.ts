@@ -95,6 +95,16 @@ describe('finding the order', () => {
     expect(document.querySelector('.kai__door')).toBeNull()
   })
 
+  it('a cabinet lookup lost on the network says so and changes nothing', async () => {
+    await open('?id=42&list_mobile=13800001234')
+    api.on('POST', `${L}getLock`, () => Response.error())
+    await w().find('.select__input').setValue('A01')
+    await w().find('.select__ok').trigger('click')
+    await stack.flush()
+    expect(toasts()).toContain('查询柜子失败|error')
+    expect(w().findAll('.select__tile')).toEqual([])
+  })
+
   it('no free compartment of the size: the toast and no popup', async () => {
     await open('?id=42&list_mobile=13800001234')
     await w().find('.select__ok').trigger('click')

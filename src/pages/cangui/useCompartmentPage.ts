@@ -10,6 +10,7 @@ import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
 import { apiClient, type ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
+import { failureMessage } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
@@ -134,6 +135,11 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     if (!sock.send(JSON.stringify(command))) platform.ui.showToast({ title: '开锁失败', icon: 'none' })
   }
 
+  /** A request a tap started failed: its text (which replaces the client's), else the fallback. */
+  function failed(e: unknown, fallback: string): void {
+    if (!gone) platform.ui.showToast({ title: failureMessage(e, fallback), icon: 'error' })
+  }
+
   /* ---------- the order ---------- */
   const kai_mobile = inFlight(async (): Promise<void> => {
     showkai.value = false
@@ -201,7 +207,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     let reply: ApiReply
     try {
       reply = await apiClient.post(`${L}getLock`, { name: guizi_sn.value })
-    } catch {
+    } catch (e) {
+      failed(e, '查询柜子失败')
       return
     }
     if (gone) return
@@ -225,7 +232,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     let reply: ApiReply
     try {
       reply = await apiClient.post(`${L}getEmptyChannel`, { device_sn: device_sn.value, size })
-    } catch {
+    } catch (e) {
+      if (mine === channelQuery) failed(e, '查询格口失败')
       return
     }
     if (gone || mine !== channelQuery) return
@@ -276,7 +284,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     let reply: ApiReply
     try {
       reply = await apiClient.post(`${L}orderAdd`, { mobile: mobile.value, deliveryer_id: deliveryerId() })
-    } catch {
+    } catch (e) {
+      failed(e, '下单失败')
       return null
     }
     const orderId = reply?.code === 1 ? readId(asRecord(reply.data)?.order_id) : null
@@ -291,7 +300,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     try {
       await apiClient.post(`${L}checkoutOrPay`, { id: lockerOrder, order_type: 'lock', action: 'checkout' })
       return true
-    } catch {
+    } catch (e) {
+      failed(e, '结算失败')
       return false
     }
   }
@@ -300,7 +310,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     let reply: ApiReply
     try {
       reply = await apiClient.post(`${L}initiatePayment`, { id: lockerOrder, order_type: 'lock', action: 'pay', pay_type: 'helibao_jsapi' })
-    } catch {
+    } catch (e) {
+      failed(e, '支付失败')
       return
     }
     if (gone) return

@@ -201,8 +201,10 @@ export function useLocker(ctx: LockerContext) {
     let reply: unknown
     try {
       reply = await getBiggerSizeChannelApi(command.order_sn)
-    } catch {
-      return // the client has shown its message; the dialog stays
+    } catch (e) {
+      // the dialog stays
+      if (!destroyed) platform.ui.showToast({ title: failureMessage(e, '换大柜失败'), icon: 'error' })
+      return
     }
     if (destroyed) return
     const channel = readLockChannel(asRecord(asRecord(asRecord(reply)?.data)?.data)?.channelInfo)
