@@ -383,6 +383,22 @@ describe('status changes', () => {
     expect(inTop('.mg-row')).toHaveLength(0)
   })
 
+  it('a change that answers after the screen was closed asks for nothing more', async () => {
+    await open()
+    await expand(0)
+    const late = deferred<ApiReply>()
+    api.current.status.mockImplementationOnce(() => late.promise)
+    await click(rowButton(11, '取消'))
+    await press('确认')
+    await navigateBack()
+    await stack.flush()
+    late.resolve(reply(null, '订单已取消'))
+    await stack.flush()
+    expect(api.current.stores).toHaveBeenCalledTimes(1)
+    expect(api.current.num).toHaveBeenCalledTimes(1)
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
   it('a failed change shows the label with 失败 and keeps the list; "取消" in the question sends nothing', async () => {
     await open()
     await expand(0)

@@ -128,7 +128,8 @@ export function useManagerList() {
 
   /** `tapped`: a tap started the load, so its failure is told. */
   async function loadPage(first: boolean, guard = 0, tapped = false): Promise<void> {
-    if (!first && (isLoadAll.value || list.loading.value)) return
+    // nothing is asked for a screen that has gone (an action's answer may come after it)
+    if (gone || (!first && (isLoadAll.value || list.loading.value))) return
     const seq = ++loadSeq
     listLoading ??= platform.ui.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
@@ -145,6 +146,7 @@ export function useManagerList() {
 
   let numGeneration = 0
   async function getNum(): Promise<void> {
+    if (gone) return
     const mine = ++numGeneration
     try {
       const reply = await getManagerTakeoutOrderNumApi(only_platform, start_time.value, end_time.value, addressValue.value, agentid)
@@ -233,7 +235,7 @@ export function useManagerList() {
   /** Fills a group with its store's orders: only while the group is still listed, and (on expansion) still empty. */
   async function fetchStoreOrders(group: TakeoutStoreGroup, onlyIfEmpty: boolean): Promise<void> {
     const sid = group.store?.id
-    if (sid === undefined || sid === null || sid === '') return
+    if (gone || sid === undefined || sid === null || sid === '') return
     let reply: ApiReply
     try {
       reply = await getManagerOrderListApi({ sid, ...filters() })
