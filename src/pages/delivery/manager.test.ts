@@ -603,6 +603,23 @@ describe('customer notices', () => {
     expect(tp.fake.loading.shown).toBe(false)
   })
 
+  it('"together" whose voice call answers after the screen closed sends no SMS and shows nothing', async () => {
+    await open()
+    await expand(0)
+    const voice = deferred<ApiReply>()
+    api.current.voice.mockImplementationOnce(() => voice.promise)
+    await notify('语音+短信')
+    await press('确认')
+    const toasts = tp.fake.toasts.length
+    await navigateBack()
+    await stack.flush()
+    voice.resolve(reply(null, '语音已发送'))
+    await stack.flush()
+    expect(api.current.msg).not.toHaveBeenCalled()
+    expect(tp.fake.toasts).toHaveLength(toasts)
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
   it('preselects the method stored by either screen', async () => {
     tp.storage.set('notice_method', 'msg')
     await open()

@@ -43,15 +43,17 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
     notice_modal.value = true
   }
 
-  /** One request; true when it completed. Its answer, or failure, is toasted as plain text. */
+  /** One request; true when it completed. Its answer, or failure, is toasted as plain text while the screen lasts. */
   async function sendOne(kind: NoticeMethod, mobile: string, ids: string): Promise<boolean> {
     const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
+    const tell = (title: string) => {
+      if (!gone) platform.ui.showToast({ title, icon: 'none', duration: NOTICE_TOAST_MS })
+    }
     try {
-      const reply = await api(mobile, ids)
-      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
+      tell(asText((await api(mobile, ids))?.msg))
       return true
     } catch (e) {
-      platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'none', duration: NOTICE_TOAST_MS })
+      tell(failureMessage(e, REQUEST_FAILED))
       return false
     }
   }
@@ -61,7 +63,8 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
     const loading = platform.ui.showLoading({ title: '', mask: true })
     try {
       if (method === 'msg') await sendOne('msg', mobile, ids)
-      else if ((await sendOne('voice', mobile, ids)) && method === 'together') await sendOne('msg', mobile, ids)
+      // no SMS is asked for once the screen has gone
+      else if ((await sendOne('voice', mobile, ids)) && method === 'together' && !gone) await sendOne('msg', mobile, ids)
     } finally {
       platform.ui.hideLoading(loading)
     }
