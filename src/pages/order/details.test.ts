@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
 import Details from './details.vue'
@@ -145,6 +145,20 @@ describe('order detail: actions', () => {
     tp.fake.answerModal(true)
     await stack.flush()
     expect(routes()).toEqual(['/pages/index'])
+  })
+})
+
+describe('order detail: late answers', () => {
+  it('an answer that arrives after the page has gone shows nothing and asks nothing more', async () => {
+    const late = deferred<FakeAnswer>()
+    api.on('GET', DETAIL, () => late.promise)
+    await open()
+    await navigateBack()
+    await stack.flush()
+    late.resolve(fail('订单不存在'))
+    await stack.flush()
+    expect(tp.fake.modals).toEqual([])
+    expect(api.callsTo(`${T}getUploadImgCount`)).toEqual([])
   })
 })
 
