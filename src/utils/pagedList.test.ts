@@ -84,14 +84,36 @@ describe('paged list', () => {
     server.pending.shift()!.answer()
     await first
     const more = list.loadMore()
-    server.pending.shift()!.fail()
+    expect([list.state.value, list.kit.value]).toEqual(['loading', { loading: true, finished: false, error: false }])
+    const failure = new Error('down')
+    server.pending.shift()!.fail(failure)
     expect((await more).status).toBe('failed')
     expect(list.items.value).toHaveLength(10)
-    expect(list.loading.value).toBe(false)
+    // the kit's list shows its tap-to-retry text, and the failure is kept for the page
+    expect([list.state.value, list.error.value, list.kit.value]).toEqual(['error', failure, { loading: false, finished: false, error: true }])
     const again = list.loadMore()
+    expect(server.pending[0].page).toBe(2)
     server.pending.shift()!.answer()
     await again
     expect(list.items.value).toHaveLength(15)
+    expect([list.state.value, list.error.value, list.kit.value]).toEqual(['done', null, { loading: false, finished: true, error: false }])
+    list.clear()
+    expect(list.state.value).toBe('idle')
+  })
+
+  it('an answer its reader cannot take is a failed load: rows and paging stay', async () => {
+    let bad = false
+    const list = createPagedList({
+      fetch: async (page: number) => ({ rows: Array.from({ length: 10 }, (_, i) => page * 10 + i) }),
+      read: (a: { rows: number[] }) => {
+        if (bad) throw new Error('unreadable')
+        return { rows: a.rows }
+      },
+    })
+    await list.reload()
+    bad = true
+    expect((await list.loadMore()).status).toBe('failed')
+    expect([list.items.value.length, list.page.value, list.state.value]).toEqual([10, 1, 'error'])
   })
 
   it('a read that replaces keeps only the newest rows and counts the page by pageSize', async () => {

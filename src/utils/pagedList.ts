@@ -1,7 +1,8 @@
 // The one paged-list loader: pages of 10 from page 1, the list ends on a short page,
 // and an answer to a load that a newer load (or a clear) has superseded is dropped,
 // so rows are never doubled and a late answer never overwrites a newer filter's list.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { latestOnly } from './latest'
 
 export const PAGE_SIZE = 10
 
@@ -28,15 +29,32 @@ export interface PagedListOptions<T, A> {
   read(answer: A, page: number): PageRead<T>
 }
 
+/**
+ * 'idle': more may be asked for; 'loading': a load runs whose answer will be applied;
+ * 'done': the last page was short; 'error': the last load failed (asking again retries it).
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** The kit's list props, straight from the state: `<van-list v-bind="list.kit.value">`. */
+export interface KitListProps {
+  loading: boolean
+  finished: boolean
+  error: boolean
+}
+
 export interface PagedList<T, A> {
   /** The rows shown; replaced as a whole on every change. */
   readonly items: ShallowRef<T[]>
   /** The page the last applied answer was for (0 before any). */
   readonly page: Ref<number>
+  readonly state: Readonly<Ref<ListState>>
+  /** The failure of the last load while the state is 'error'; null otherwise. */
+  readonly error: Readonly<ShallowRef<unknown>>
   /** The last page was short, or its reader ended the list: there is nothing more to ask for. */
-  readonly finished: Ref<boolean>
+  readonly finished: ComputedRef<boolean>
   /** A load runs whose answer will be applied. */
-  readonly loading: Ref<boolean>
+  readonly loading: ComputedRef<boolean>
+  readonly kit: ComputedRef<KitListProps>
   /** Empties the list and loads page 1. */
   reload(): Promise<LoadOutcome<A>>
   /** Loads the next page, unless the list is finished or a load runs. */
@@ -51,50 +69,61 @@ export function createPagedList<T, A>(options: PagedListOptions<T, A>): PagedLis
   const limit = options.limit ?? PAGE_SIZE
   const items = shallowRef<T[]>([])
   const page = ref(0)
-  const finished = ref(false)
-  const loading = ref(false)
-  // every load and every clear takes a new generation; only the newest may apply
-  let generation = 0
+  const state = ref<ListState>('idle')
+  const error = shallowRef<unknown>(null)
+  const finished = computed(() => state.value === 'done')
+  const loading = computed(() => state.value === 'loading')
+  const kit = computed(() => ({ loading: loading.value, finished: finished.value, error: state.value === 'error' }))
+  // every load and every clear supersedes the loads before it
+  const latest = latestOnly()
+
+  function settle(next: ListState, failure: unknown = null): void {
+    state.value = next
+    error.value = failure
+  }
 
   function clear(): void {
-    generation++
+    latest.stop()
     items.value = []
     page.value = 0
-    finished.value = false
-    loading.value = false
+    settle('idle')
   }
 
   async function load(target: number): Promise<LoadOutcome<A>> {
-    const mine = ++generation
-    loading.value = true
+    const ticket = latest.next()
+    settle('loading')
     let answer: A
     try {
       answer = await options.fetch(target, limit)
-    } catch (error) {
-      if (mine !== generation) return { status: 'superseded' }
-      loading.value = false
-      return { status: 'failed', error }
+    } catch (failure) {
+      if (!ticket.current()) return { status: 'superseded' }
+      settle('error', failure)
+      return { status: 'failed', error: failure }
     }
-    if (mine !== generation) return { status: 'superseded' }
-    loading.value = false
+    if (!ticket.current()) return { status: 'superseded' }
     let read: PageRead<T>
     try {
       read = options.read(answer, target)
-    } catch (error) {
-      return { status: 'failed', error }
+    } catch (failure) {
+      // an answer our reader cannot take leaves the rows and the paging as they were
+      settle('error', failure)
+      return { status: 'failed', error: failure }
     }
     const rows = Array.isArray(read.rows) ? read.rows : []
     items.value = read.replace || target === 1 ? rows : [...items.value, ...rows]
     page.value = target
-    finished.value = read.finished === true || (read.pageSize ?? rows.length) < limit
+    settle(read.finished === true || (read.pageSize ?? rows.length) < limit ? 'done' : 'idle')
     return { status: 'applied', answer, page: target }
   }
 
   return {
     items,
     page,
+    state,
+    error,
     finished,
     loading,
+    kit,
     reload() {
       clear()
       return load(1)

@@ -8,11 +8,10 @@ import { inFlight } from '@/utils/inFlight'
 import { failureMessage } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
-import type { NoticeMethod } from '@/models/notice'
+import { NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
 import { BALANCE_TOO_LOW, noticePlan, noticeQuestion } from '@/models/noticePlan'
 import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { NO_SELECTION, type ConfirmEntry } from './useDeliveryActions'
-import { NOTICE_METHOD_KEY } from './useDeliveryTab'
 
 export const AUTO_NOTIFIED = '已自动发送通知'
 export const NOTHING_TO_NOTIFY = '暂无需要通知的订单'
@@ -24,7 +23,6 @@ export interface NoticeContext {
   groups: Ref<TakeoutStoreGroup[]>
   flatRows: Ref<FlatRow[]>
   statusValue: Ref<string>
-  notice_method: Ref<NoticeMethod>
   delivery_voicecall_fee: Ref<number>
   delivery_message_fee: Ref<number>
   delivery_credit2: Ref<number | string>
@@ -37,6 +35,8 @@ function copyEntry(o: TakeoutOrder | FlatRow): ConfirmEntry {
 const joined = (values: unknown[]) => values.map((v) => asText(v)).join(',')
 
 export function useNotices(ctx: NoticeContext) {
+  /** The rider's last chosen method, remembered on the device. */
+  const notice_method = ref<NoticeMethod>(readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY)))
   const notice_modal = ref(false)
   const current_mobile = ref('')
   const current_order_ids = ref<Id>('')
@@ -162,7 +162,7 @@ export function useNotices(ctx: NoticeContext) {
 
   function notice_confirm(): void {
     notice_modal.value = false
-    const method = ctx.notice_method.value
+    const method = notice_method.value
     // remembered at once, also when the rider then declines the cost
     platform.storage.set(NOTICE_METHOD_KEY, method)
     if (method === 'voice') makeVoiceCallNotice(current_mobile.value)
@@ -178,6 +178,7 @@ export function useNotices(ctx: NoticeContext) {
   }
 
   return {
+    notice_method,
     notice_modal,
     current_mobile,
     current_order_ids,

@@ -1,0 +1,46 @@
+// The small context every part of the takeout tab shares: its events to the main screen,
+// whether it is still there, and the delayed steps and end steps it owns.
+import { onBeforeUnmount } from 'vue'
+import type { AgentConfig } from '@/api/types'
+
+export interface DeliveryEmit {
+  (e: 'tabBarChange', value: boolean): void
+  (e: 'tabBarChangeInfo', value: string): void
+  (e: 'tabBarConfig', value: AgentConfig): void
+  (e: 'refreshDataEnd'): void
+}
+
+export interface TabContext {
+  emit: DeliveryEmit
+  /** False once the tab has gone: nothing is requested, applied or shown for it after that. */
+  alive(): boolean
+  /** Runs `fn` ms later, unless the tab has gone by then. */
+  later(fn: () => void, ms: number): void
+  /** A step of the tab's end (timers, listeners, indicators). */
+  onEnd(fn: () => void): void
+}
+
+/** Made in the tab's setup; its end follows the tab's unmount. */
+export function createTabContext(emit: DeliveryEmit): TabContext {
+  let gone = false
+  const delayed = new Set<ReturnType<typeof setTimeout>>()
+  const ends: (() => void)[] = []
+  onBeforeUnmount(() => {
+    gone = true
+    for (const t of delayed) clearTimeout(t)
+    delayed.clear()
+    for (const end of ends) end()
+  })
+  return {
+    emit,
+    alive: () => !gone,
+    later(fn, ms) {
+      const t = setTimeout(() => {
+        delayed.delete(t)
+        if (!gone) fn()
+      }, ms)
+      delayed.add(t)
+    },
+    onEnd: (fn) => void ends.push(fn),
+  }
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { platform, type TestPlatform } from '@/platform'
+import { blockingCall } from './blocking'
+
+const fake = () => (platform as TestPlatform).fake
+
+describe('blockingCall', () => {
+  it('blocks while the call runs and hands back the reply', async () => {
+    let release!: (v: string) => void
+    const done = blockingCall(() => new Promise<string>((r) => (release = r)), { title: '查询中' })
+    expect(fake().loading).toMatchObject({ shown: true, title: '查询中', mask: true })
+    release('answer')
+    expect(await done).toEqual({ ok: true, reply: 'answer' })
+    expect(fake().loading.shown).toBe(false)
+    expect(fake().toasts).toEqual([])
+  })
+
+  it.each([
+    ['a named failure text', (e: unknown) => `失败:${String(e)}`, [{ title: '失败:refused', icon: 'error', duration: 1500 }]],
+    ['no text (the client has shown it)', () => null, []],
+    ['no report at all', undefined, []],
+  ])('a failed call with %s hides the indicator and reports as asked', async (_n, failure, toasts) => {
+    const outcome = await blockingCall(() => Promise.reject('refused'), { failure })
+    expect(outcome).toEqual({ ok: false, failure: 'refused' })
+    expect(fake().loading.shown).toBe(false)
+    expect(fake().toasts).toEqual(toasts)
+  })
+
+  it('leaves an indicator that another owner holds', async () => {
+    const other = platform.ui.showLoading({ title: '列表', mask: false })
+    await blockingCall(async () => 1)
+    expect(fake().loading).toMatchObject({ shown: true, title: '列表' })
+    platform.ui.hideLoading(other)
+  })
+})

@@ -1,0 +1,30 @@
+// The one "block, call, report, hide" sequence: the blocking indicator stays while the call
+// runs and goes on every outcome (hidden before any toast, which would otherwise share its
+// place); a failed call is reported when the caller names its text.
+import { platform } from '@/platform'
+
+export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown }
+
+export interface BlockingOptions {
+  /** The indicator's text; "加载中" by default. */
+  title?: string
+  /** The failure's toast (error icon); null or absent when the HTTP client has shown the server's message. */
+  failure?: (failure: unknown) => string | null
+  /** ms the failure toast stays. */
+  duration?: number
+}
+
+export async function blockingCall<T>(call: () => Promise<T>, options: BlockingOptions = {}): Promise<Settled<T>> {
+  const loading = platform.ui.showLoading({ title: options.title ?? '加载中', mask: true })
+  let reply: T
+  try {
+    reply = await call()
+  } catch (failure) {
+    platform.ui.hideLoading(loading)
+    const text = options.failure?.(failure)
+    if (text) platform.ui.showToast({ title: text, icon: 'error', ...(options.duration ? { duration: options.duration } : {}) })
+    return { ok: false, failure }
+  }
+  platform.ui.hideLoading(loading)
+  return { ok: true, reply }
+}
