@@ -8,6 +8,7 @@ import { useAppStore } from '@/stores/app'
 import { useSessionStore } from '@/stores/session'
 import { apiClient } from '@/utils/request'
 import { error, log } from '@/utils/log'
+import { inFlight } from '@/utils/inFlight'
 
 export const CID_UPLOAD_PATH = 'api/delivery.auth/updatecid'
 export const POSITION_REPORT_PATH = 'api/delivery.order.takeout/uploadLoaction'
@@ -151,15 +152,11 @@ function coordinate(primary: unknown, secondary: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-let positionBusy = false
-
-/** One position tick: never overlaps the previous one. Exported for tests. */
-export async function positionTick(): Promise<void> {
-  if (positionBusy) return
+/** One position report: the position, converted, sent while signed in. */
+async function reportPosition(): Promise<void> {
   if (!storedToken()) return
   const plugin = platform.plugins.require('Kestrix-KXNativeLocation-NativeLocationModule')
   if (!plugin) return
-  positionBusy = true
   try {
     const res = await requestPosition(plugin)
     if (res.code !== -1) {
@@ -187,8 +184,6 @@ export async function positionTick(): Promise<void> {
     log('position report:', reply?.msg)
   } catch (e) {
     log('position report failed', (e as { msg?: unknown })?.msg ?? (e instanceof Error ? e.message : ''))
-  } finally {
-    positionBusy = false
   }
 }
 
@@ -226,7 +221,8 @@ export function startBackgroundServices(): BackgroundServices {
   const offReceive = platform.push.onReceive(pushReceiveHandler(system))
   const offClick = platform.push.onClick(pushClickHandler)
 
-  positionBusy = false
+  // a tick never overlaps the report before it
+  const positionTick = inFlight(reportPosition)
   const interval = setInterval(() => void positionTick(), POSITION_INTERVAL)
 
   return {

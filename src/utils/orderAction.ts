@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
 import { inFlight } from './inFlight'
+import { blockingCall } from './blocking'
 import { error } from './log'
 
 export interface OrderActionRequest {
@@ -43,16 +44,9 @@ export function failureMessage(failure: unknown, fallback: string): string {
 export function createOrderActionRunner(options: OrderActionRunnerOptions) {
   // the blocking indicator stops taps on screen; this also stops a second send in code
   const sendNow = inFlight(async (req: OrderActionRequest): Promise<boolean> => {
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    let reply: unknown
-    try {
-      reply = await options.send(req.ids, req.code)
-    } catch (e) {
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: failureMessage(e, failureText(req.label)), icon: 'error' })
-      return false
-    }
-    platform.ui.hideLoading(loading)
+    const call = await blockingCall(() => options.send(req.ids, req.code), { failure: (e) => failureMessage(e, failureText(req.label)) })
+    if (!call.ok) return false
+    const reply = call.reply
     // the server decides; whatever it passes on counts as done and its msg is shown
     if (req.doneText !== undefined) platform.ui.showToast({ title: req.doneText, icon: 'none' })
     else platform.ui.showToast({ title: textMember(reply, 'msg'), icon: 'success' })

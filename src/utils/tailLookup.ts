@@ -6,6 +6,7 @@ import { getTakeoutOrderDetailByMobileEndOfNumberApi } from '@/api/takeoutApi'
 import { asRecord } from '@/models/flags'
 import { tailNumberProblem } from '@/models/scanRun'
 import { failureMessage } from './orderAction'
+import { blockingCall } from './blocking'
 
 /** The orders found for `text` as `read` makes them of the answer's `data`; null when there are none to show. */
 export async function lookUpTailNumber<T>(text: string, read: (data: unknown) => T[]): Promise<T[] | null> {
@@ -14,17 +15,11 @@ export async function lookUpTailNumber<T>(text: string, read: (data: unknown) =>
     platform.ui.showToast({ title: problem })
     return null
   }
-  const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-  let reply: unknown
-  try {
-    reply = await getTakeoutOrderDetailByMobileEndOfNumberApi(text)
-  } catch (e) {
-    platform.ui.hideLoading(loading)
-    platform.ui.showToast({ title: `!!!${failureMessage(e, '查询失败')}!!!`, icon: 'error' })
-    return null
-  }
-  platform.ui.hideLoading(loading)
-  const found = read(asRecord(reply)?.data)
+  const call = await blockingCall(() => getTakeoutOrderDetailByMobileEndOfNumberApi(text), {
+    failure: (e) => `!!!${failureMessage(e, '查询失败')}!!!`,
+  })
+  if (!call.ok) return null
+  const found = read(asRecord(call.reply)?.data)
   if (found.length === 0) {
     platform.ui.showToast({ title: '未找到订单' })
     return null

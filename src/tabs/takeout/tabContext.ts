@@ -16,6 +16,8 @@ export interface TabContext {
   alive(): boolean
   /** Runs `fn` ms later, unless the tab has gone by then. */
   later(fn: () => void, ms: number): void
+  /** Resolves true ms later, or false as soon as the tab goes. */
+  wait(ms: number): Promise<boolean>
   /** A step of the tab's end (timers, listeners, indicators). */
   onEnd(fn: () => void): void
 }
@@ -25,21 +27,35 @@ export function createTabContext(emit: DeliveryEmit): TabContext {
   let gone = false
   const delayed = new Set<ReturnType<typeof setTimeout>>()
   const ends: (() => void)[] = []
+  const waiting = new Set<(done: boolean) => void>()
   onBeforeUnmount(() => {
     gone = true
     for (const t of delayed) clearTimeout(t)
     delayed.clear()
+    for (const resolve of waiting) resolve(false)
+    waiting.clear()
     for (const end of ends) end()
   })
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      delayed.delete(t)
+      if (!gone) fn()
+    }, ms)
+    delayed.add(t)
+  }
   return {
     emit,
     alive: () => !gone,
-    later(fn, ms) {
-      const t = setTimeout(() => {
-        delayed.delete(t)
-        if (!gone) fn()
-      }, ms)
-      delayed.add(t)
+    later,
+    wait(ms) {
+      if (gone) return Promise.resolve(false)
+      return new Promise((resolve) => {
+        waiting.add(resolve)
+        later(() => {
+          waiting.delete(resolve)
+          resolve(true)
+        }, ms)
+      })
     },
     onEnd: (fn) => void ends.push(fn),
   }

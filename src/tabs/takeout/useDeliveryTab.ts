@@ -120,6 +120,8 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   }
 
   return {
+    /** The context the tab's other parts (actions, grabs) share. */
+    context: tab,
     ...layout,
     ...filters,
     ...follow,

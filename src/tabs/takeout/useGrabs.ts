@@ -1,6 +1,6 @@
 // Grabbing without tapping an order: scanning receipts (with the same-building question)
 // and pickup boxes, the tail-number popup, and collecting orders on the way.
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
 import {
@@ -14,6 +14,7 @@ import type { OrderActionRunner } from '@/utils/orderAction'
 import { failureMessage } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
 import { lookUpTailNumber } from '@/utils/tailLookup'
+import { blockingCall } from '@/utils/blocking'
 import { error } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { buildingKey } from '@/models/building'
@@ -30,6 +31,7 @@ import {
   type ScanRun,
   type TailOrder,
 } from '@/models/scanRun'
+import type { TabContext } from './tabContext'
 
 /** ms between a handled scan and the next one. */
 export const RESCAN_DELAY = 1000
@@ -37,6 +39,7 @@ export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续�
 export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
 
 export interface GrabContext {
+  tab: Pick<TabContext, 'alive' | 'wait'>
   /** The run of scan grabs; the pull-down refresh forgets it. */
   scanRun: ScanRun
   runner: OrderActionRunner
@@ -49,21 +52,13 @@ function isScanner(value: unknown): value is HwScanPlugin {
 }
 
 export function useGrabs(ctx: GrabContext) {
-  let destroyed = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!destroyed) fn()
-    }, ms)
-    timers.add(t)
-  }
+  const gone = () => !ctx.tab.alive()
 
   /** Starts one scan; the text reaches `onText` unless the tab has closed meanwhile. */
   function scanOnce(scanner: HwScanPlugin, onText: (text: string) => void): void {
     try {
       scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-        if (destroyed) return
+        if (gone()) return
         const text = asText(asRecord(res)?.result)
         // our scanner reports a cancelled scan, if at all, without a text
         if (text.trim() === '') return
@@ -81,33 +76,28 @@ export function useGrabs(ctx: GrabContext) {
   }
   // From a scanned text until the next scan opens (or the run ends), the run is busy: one
   // scan finishes before the next starts, so another tap cannot start a second run beside it.
-  let scanRunBusy = false
-  function rescanLater(): void {
-    later(() => {
-      scanRunBusy = false
-      scanAgain()
-    }, RESCAN_DELAY)
-  }
+  const scanStep = inFlight(async (text: string): Promise<boolean> => {
+    const again = isBoxCode(text) ? await removeBox(text) : await getTakeoutOrderDetailByOrderSn(text)
+    return again && (await ctx.tab.wait(RESCAN_DELAY))
+  })
 
   function new_scan(plugin?: unknown): void {
-    if (!isScanner(plugin) || scanRunBusy) return
+    if (!isScanner(plugin) || scanStep.busy.value) return
     scanner = plugin
     scanAgain()
   }
 
   function handleScanEvent(text: string): void {
     if (text.trim() === '') return
-    scanRunBusy = true
-    const work = isBoxCode(text) ? removeBox(text) : getTakeoutOrderDetailByOrderSn(text)
-    work.then(
+    scanStep(text).then(
       (again) => {
-        if (!again) scanRunBusy = false
+        if (again) scanAgain()
       },
-      () => (scanRunBusy = false),
+      (e: unknown) => error('scan grab failed', e),
     )
   }
 
-  /** True when the next scan is on its way. */
+  /** True when the next scan should follow. */
   async function removeBox(id: string): Promise<boolean> {
     try {
       const reply = await removeBoxApi({ id })
@@ -115,11 +105,10 @@ export function useGrabs(ctx: GrabContext) {
     } catch (e) {
       platform.ui.showToast({ title: failureMessage(e, '操作失败'), icon: 'error' })
     }
-    rescanLater()
     return true
   }
 
-  /** True when the next scan is on its way. */
+  /** True when the next scan should follow. */
   async function getTakeoutOrderDetailByOrderSn(text: string): Promise<boolean> {
     let reply: unknown
     try {
@@ -127,7 +116,7 @@ export function useGrabs(ctx: GrabContext) {
     } catch {
       return false // the client has shown its message; scanning stops
     }
-    if (destroyed) return false
+    if (gone()) return false
     const order = readScannedOrder(asRecord(reply)?.data)
     if (!order) {
       platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
@@ -138,14 +127,11 @@ export function useGrabs(ctx: GrabContext) {
     stampRun(run, Date.now())
     if (isOtherBuilding(run, key, order.area_parentid)) {
       const answer = await platform.ui.showModal({ title: '提示', content: OTHER_BUILDING })
-      if (!answer.confirm || destroyed) return false
+      if (!answer.confirm || gone()) return false
     } else {
       joinRun(run, key, order.area_parentid)
     }
-    const done = await ctx.runner.run({ ids: order.id, code: 'delivery_assign_and_takegoods', label: '取货', doneText: '取货成功' })
-    if (!done) return false
-    rescanLater()
-    return true
+    return ctx.runner.run({ ids: order.id, code: 'delivery_assign_and_takegoods', label: '取货', doneText: '取货成功' })
   }
 
   /* ---------- tail number ---------- */
@@ -180,14 +166,8 @@ export function useGrabs(ctx: GrabContext) {
       platform.ui.showToast({ title: '请选择订单' })
       return
     }
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    try {
-      await grabOrderWithMobileEndOfNumberApi(ids.join(','))
-    } catch {
-      platform.ui.hideLoading(loading)
-      return // the client has shown its message; the result stays
-    }
-    platform.ui.hideLoading(loading)
+    // a failure: the client has shown its message; the result stays
+    if (!(await blockingCall(() => grabOrderWithMobileEndOfNumberApi(ids.join(',')))).ok) return
     platform.ui.showToast({ title: '抢单成功' })
     resetWeihao()
     weihaoOperationPopup.value = false
@@ -201,36 +181,34 @@ export function useGrabs(ctx: GrabContext) {
   const id_str = ref('')
   let ownScanner: HwScanPlugin | null | undefined
 
-  // as with scan grabbing: a collection in progress takes no second series beside it
-  let collecting = false
-
   function tihuo_scan(): void {
-    if (collecting) return
+    if (collectStep.busy.value) return
     if (ownScanner === undefined) {
       const p = platform.plugins.require('Kestrix-hwScan')
       ownScanner = isScanner(p) ? p : null
     }
-    if (ownScanner) scanOnce(ownScanner, (text) => void totihuo(text))
+    if (ownScanner) scanOnce(ownScanner, totihuo)
   }
 
-  async function totihuo(text: string): Promise<void> {
+  // as with scan grabbing: a collection in progress takes no second series beside it; true
+  // when the next scan should follow
+  const collectStep = inFlight(async (text: string): Promise<boolean> => {
+    id_str.value = appendScan(id_str.value, text)
+    const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
+    if (gone()) return false
+    if (answer.confirm) return ctx.tab.wait(RESCAN_DELAY)
+    await confirmTiHuo()
+    return false
+  })
+
+  function totihuo(text: string): void {
     if (text.trim() === '') return
-    collecting = true
-    let again = false
-    try {
-      id_str.value = appendScan(id_str.value, text)
-      const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
-      if (destroyed) return
-      if (answer.confirm) {
-        again = true
-        later(() => {
-          collecting = false
-          tihuo_scan()
-        }, RESCAN_DELAY)
-      } else await confirmTiHuo()
-    } finally {
-      if (!again) collecting = false
-    }
+    collectStep(text).then(
+      (again) => {
+        if (again) tihuo_scan()
+      },
+      (e: unknown) => error('on-the-way collection failed', e),
+    )
   }
 
   const confirmTiHuo = inFlight(async (): Promise<void> => {
@@ -242,14 +220,14 @@ export function useGrabs(ctx: GrabContext) {
     } catch {
       return // the client has shown its message; the collection stays
     }
-    if (destroyed) return
+    if (gone()) return
     const data = asRecord(asRecord(reply)?.data)
     if (!asRecord(data?.data)) {
       platform.ui.showToast({ title: '未读到顺路单费用', icon: 'error' })
       return
     }
     const answer = await platform.ui.showModal({ title: '提示', content: onTheWayQuestion(data) })
-    if (destroyed) return
+    if (gone()) return
     if (!answer.confirm) {
       id_str.value = ''
       return
@@ -263,13 +241,7 @@ export function useGrabs(ctx: GrabContext) {
     platform.ui.showToast({ title: asText(asRecord(done)?.msg), icon: 'success' })
     // the next series starts afresh and never sends these again
     id_str.value = ''
-    if (!destroyed) ctx.reload()
-  })
-
-  onBeforeUnmount(() => {
-    destroyed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    if (!gone()) ctx.reload()
   })
 
   return {

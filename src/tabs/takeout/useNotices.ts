@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
 import type { ModalHandle } from '@/components/modal'
 import { inFlight } from '@/utils/inFlight'
+import { blockingCall } from '@/utils/blocking'
 import { failureMessage } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
@@ -109,30 +110,26 @@ export function useNotices(ctx: NoticeContext) {
     closeConfirmList()
   }
 
-  async function sendOne(kind: 'voice' | 'msg', mobiles: string, ids: string, loading: number): Promise<boolean> {
+  async function sendOne(kind: 'voice' | 'msg', mobiles: string, ids: string): Promise<boolean> {
     const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
-    try {
-      const reply = await api(mobiles, ids)
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: asText(reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
-      return true
-    } catch (e) {
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: failureMessage(e, '通知失败'), icon: 'error', duration: NOTICE_TOAST_MS })
-      return false
-    }
+    const call = await blockingCall(() => api(mobiles, ids), {
+      title: '',
+      failure: (e) => failureMessage(e, '通知失败'),
+      duration: NOTICE_TOAST_MS,
+    })
+    if (call.ok) platform.ui.showToast({ title: asText(call.reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
+    return call.ok
   }
 
   // one tap, one paid notice: taps while a notice is being sent are dropped
   const send = inFlight(async (method: NoticeMethod, mobiles: string, ids: string): Promise<void> => {
-    const loading = platform.ui.showLoading({ title: '', mask: true })
     if (method === 'msg') {
-      await sendOne('msg', mobiles, ids, loading)
+      await sendOne('msg', mobiles, ids)
       return
     }
-    const voiced = await sendOne('voice', mobiles, ids, loading)
+    const voiced = await sendOne('voice', mobiles, ids)
     // a failed voice call stops the SMS of "together"
-    if (method === 'together' && voiced) await sendOne('msg', mobiles, ids, loading)
+    if (method === 'together' && voiced) await sendOne('msg', mobiles, ids)
   })
 
   /** Cost check, then the confirmation; the notice goes out on "确认". */
