@@ -1,0 +1,55 @@
+// The rider's server-side switches (work status, voice notices) and the one work switch of
+// the Mine tab and the settings page: the app's work flag and the floating window follow it at
+// once, the server decides, and a refusal is reported.
+import { platform } from '@/platform'
+import { updateStatusValueApi } from '@/api/settingApi'
+import { useAppStore } from '@/stores/app'
+import { inFlight } from '@/utils/inFlight'
+import { updateFloatText } from '@/utils/floatWindow'
+import { asText } from '@/models/flags'
+
+export type ServerSwitch = 'accept_voice_notice' | 'work_status'
+export const REFUSED_TEXT = '更新失败'
+
+/** Sends one switch; the server's text on success, "更新失败" otherwise. True when it was taken. */
+export async function sendServerSwitch(which: ServerSwitch, on: boolean): Promise<boolean> {
+  let reply
+  try {
+    reply = await updateStatusValueApi({ which, value: on ? 1 : 0 })
+  } catch {
+    reply = null
+  }
+  if (reply?.code === 1) {
+    const msg = asText(reply.msg)
+    if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+    return true
+  }
+  platform.ui.showToast({ title: REFUSED_TEXT, icon: 'none' })
+  return false
+}
+
+export interface WorkSwitchOptions {
+  /** Shows `on` on the screen; returns what puts the screen back when the server refuses. */
+  show(on: boolean): () => void
+  /** A refusal also puts the app's work flag and the floating window back as they were. */
+  restoreFlag: boolean
+}
+
+/** The work switch; one change at a time (taps while one runs are ignored). True when taken. */
+export function useWorkSwitch(options: WorkSwitchOptions) {
+  const { globalData } = useAppStore()
+  return inFlight(async (on: boolean): Promise<boolean> => {
+    const flagBefore = globalData.workFloat
+    const undo = options.show(on)
+    globalData.workFloat = on
+    updateFloatText(on)
+    const taken = await sendServerSwitch('work_status', on)
+    if (taken) return true
+    undo()
+    if (options.restoreFlag) {
+      globalData.workFloat = flagBefore
+      updateFloatText(flagBefore)
+    }
+    return false
+  })
+}
