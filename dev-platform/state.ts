@@ -94,6 +94,8 @@ export function seedRiders(): Rider[] {
       stationid: 1,
       work_status: 0,
       insurance_open: 1,
+      // the agent's tail-number grab is off for this rider alone
+      agent_number_order: 0,
     },
     {
       ...SIGN_IN_DEFAULTS,
@@ -121,6 +123,8 @@ export function seedRiders(): Rider[] {
       only_collect_sids: '1',
       lock_maintenance: 1,
     },
+    // the station tab shows (account summary) but the sign-in record is no station staff
+    { ...SIGN_IN_DEFAULTS, id: 15, uniacid: 1, mobile: '13800138015', password: DEMO_RIDER.password, nickname: '站点配送员', is_takeout: 0, station_tab: 1 },
   ]
 }
 

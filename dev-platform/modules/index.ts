@@ -15,6 +15,7 @@ import { financeModule } from './finance'
 import { recordsModule } from './records'
 import { followModule } from './follow'
 import { dispatchModule } from './dispatch'
+import { stationModule } from './station'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -38,4 +39,5 @@ export const MODULES: DevModule[] = [
   recordsModule,
   followModule,
   dispatchModule,
+  stationModule,
 ]

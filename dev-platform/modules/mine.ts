@@ -130,7 +130,8 @@ export function accountSummary(rider: Rider): Record<string, unknown> {
   return {
     deliveryer: {
       id: rider.id,
-      is_station: flag(rider.is_station),
+      // the station tab may follow its own member, apart from the sign-in record's `is_station`
+      is_station: flag(rider.station_tab ?? rider.is_station),
       is_takeout: flag(rider.is_takeout),
       is_errander: flag(rider.is_errander),
       is_hand_rob: flag(rider.is_hand_rob),

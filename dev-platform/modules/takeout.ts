@@ -48,6 +48,12 @@ export interface SimOrder {
   deliveryer_id: number
   /** A rider to whom a transfer is offered; 0 for none. */
   transfer_to: number
+  /** Station orders only: 0 bound for a relay station, 3 for the customer. */
+  delivery_collect_type?: number
+  /** Station orders only: the relay station that holds it or that it was handed to; 0 none. */
+  stationid?: number
+  can_in_lock?: number
+  is_reserve?: number
   order_channel: string
   source_order_no: string
   data: { upload_image?: string } | null
@@ -166,7 +172,7 @@ function timeText(epochS: number): string {
   return `${dayText(epochS)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-function makeStore(state: TakeoutState, uniacid: number, title: string, extra: Partial<SimStore> = {}): SimStore {
+export function makeStore(state: TakeoutState, uniacid: number, title: string, extra: Partial<SimStore> = {}): SimStore {
   const id = state.nextStoreId++
   const store: SimStore = {
     id,
@@ -185,7 +191,7 @@ function makeStore(state: TakeoutState, uniacid: number, title: string, extra: P
   return store
 }
 
-function makeOrder(state: TakeoutState, store: SimStore, extra: Partial<SimOrder> = {}): SimOrder {
+export function makeOrder(state: TakeoutState, store: SimStore, extra: Partial<SimOrder> = {}): SimOrder {
   const id = state.nextOrderId++
   const t = nowS()
   const n = id % 20
@@ -308,10 +314,14 @@ function seed(state: TakeoutState, riders: Rider[]): void {
   }
 }
 
+/** Seeds other modules add to the one order store (station orders), run after the takeout seed. */
+export const EXTRA_SEEDS: ((s: TakeoutState, riders: Rider[]) => void)[] = []
+
 export function takeoutState(state: PlatformState): TakeoutState {
   return moduleState<TakeoutState>(state, 'takeout', () => {
     const s: TakeoutState = { stores: [], orders: [], riders: new Map(), agent: new Map(), nextOrderId: 1, nextStoreId: 1, reasonRequests: [] }
     seed(s, state.riders)
+    for (const more of EXTRA_SEEDS) more(s, state.riders)
     return s
   })
 }
@@ -347,7 +357,14 @@ function inRange(t: number, start: number | null, end: number | null): boolean {
   return true
 }
 
+/** A station order is a takeout order only once it goes to the customer with a rider. */
+function inStationLeg(o: SimOrder): boolean {
+  if (o.delivery_collect_type === undefined) return false
+  return !(o.delivery_collect_type === 3 && o.deliveryer_id !== 0 && (o.delivery_status === 4 || o.delivery_status === 5))
+}
+
 function belongsToTab(o: SimOrder, tab: string, riderId: number): boolean {
+  if (inStationLeg(o)) return false
   switch (tab) {
     case '3':
       return o.delivery_status === 3 && o.deliveryer_id === 0
@@ -769,7 +786,11 @@ export const takeoutModule: DevModule = {
 
     api.get('api/delivery.order.takeout/getAllArea', () => ok({ data: AREAS, business: BUSINESSES, appoints: APPOINTS }))
 
-    api.get('api/delivery.system.agent/getConfig', ({ state, platform }) => ok({ ...agentOf(takeoutState(state), platform.uniacid) }))
+    api.get('api/delivery.system.agent/getConfig', ({ state, platform, rider }) => {
+      const a = { ...agentOf(takeoutState(state), platform.uniacid) }
+      if (rider?.agent_number_order !== undefined) a.number_order = Number(rider.agent_number_order)
+      return ok(a)
+    })
 
     api.post('api/delivery.follow.follow/followStatus', ({ state, rider, body }) => {
       const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}

@@ -105,6 +105,8 @@ function notice(kind: 'voice' | 'msg') {
     me.credit2 = yuan(balance - cost)
     grabState(state).notices.push({ kind, uniacid: platform.uniacid, riderId: me.id, mobiles, orderIds: ids, costCents: cost, is_lock: Number(query.is_lock) === 1 ? 1 : 0 })
     if (kind === 'voice') for (const o of orders) o.is_deduct = 1
+    // a merged notice is the delivery itself
+    if (Number(query.is_merge) === 1) for (const o of orders) if (o.delivery_status === 4) Object.assign(o, { delivery_status: 5, status: 5, endtime: Math.floor(Date.now() / 1000) })
     const what = kind === 'voice' ? '语音通知' : '短信通知'
     return ok(null, `${what}已发送${mobiles.length}次，扣费${yuan(cost)}元`)
   }

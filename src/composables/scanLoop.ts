@@ -29,6 +29,8 @@ export interface ScanLoopOptions {
    * A rejection counts as true: a failed request never stops the loop.
    */
   handle(text: string): Promise<boolean>
+  /** "确认" before "取消" in the confirmation; "取消" comes first by default. */
+  confirmFirst?: boolean
 }
 
 export function useScanLoop(options: ScanLoopOptions) {
@@ -76,13 +78,9 @@ export function useScanLoop(options: ScanLoopOptions) {
       return
     }
     // a tap beside the buttons runs neither, and so ends the loop
-    modal.open({
-      content: options.question(text),
-      btns: [
-        { title: '取消', type: 'danger', click: () => scan() },
-        { title: '确认', click: () => void confirmed(text) },
-      ],
-    })
+    const cancel = { title: '取消', type: 'danger' as const, click: () => scan() }
+    const confirm = { title: '确认', click: () => void confirmed(text) }
+    modal.open({ content: options.question(text), btns: options.confirmFirst ? [confirm, cancel] : [cancel, confirm] })
   }
 
   async function confirmed(text: string): Promise<void> {
@@ -105,6 +103,8 @@ export function useScanLoop(options: ScanLoopOptions) {
   return {
     /** True where a scanner exists. */
     available: !!plugin,
+    /** The page has gone: an answer that comes now shows nothing. */
+    left: () => left,
     /** Starts the loop FIRST_SCAN_DELAY ms from now. */
     start(): void {
       later(scan, FIRST_SCAN_DELAY)

@@ -46,6 +46,8 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/order/send': () => import('@/pages/order/send.vue'),
   '/pages/mine/follow': () => import('@/pages/mine/follow.vue'),
   '/pages/mine/area_follow': () => import('@/pages/mine/area_follow.vue'),
+  '/pages/multi-delivery/scan-code/scan-code': () => import('@/pages/multi-delivery/scan-code/scan-code.vue'),
+  '/pages/multi-delivery/scan-code/scan-code2': () => import('@/pages/multi-delivery/scan-code/scan-code2.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

@@ -76,6 +76,25 @@ export function overdueRule(timeConfig: unknown): (order: { status?: unknown; co
   }
 }
 
+/**
+ * The station lists' rule, read once for one entry of `time_config`: each step that is
+ * reached on its own sets the colour, the second after the first, so a reached second step
+ * wins even when the first is not reached. A missing step marks nothing.
+ */
+export function stationOverdueRule(timeConfig: unknown, key: keyof TimeConfig): (compareTime: unknown, nowMs: number) => string {
+  const entry = isRecord(timeConfig) ? timeConfig[key] : undefined
+  const steps = isRecord(entry) && Array.isArray(entry.timeout_remind) ? (entry.timeout_remind as unknown[]).slice(0, 2).map(readStep) : []
+  return (compareTime, nowMs) => {
+    if (steps.length === 0 || compareTime === null || compareTime === '') return ''
+    const compare = Number(compareTime)
+    if (!Number.isFinite(compare)) return ''
+    const minutes = ageMinutes(compare, nowMs)
+    let color = ''
+    for (const step of steps) if (step && minutes >= step.limit) color = step.color
+    return color
+  }
+}
+
 /** The overdue colour of an order, or '' when it is not overdue or cannot be told. */
 export function overdueColor(
   order: { status?: unknown; compare_time?: unknown },

@@ -6,7 +6,7 @@ import type { TabPageIndex } from '@/models/mainTabs'
 export type TabLoader = () => Promise<{ default: Component }>
 
 export const TAB_COMPONENTS: Record<TabPageIndex, TabLoader | null> = {
-  0: null,
+  0: () => import('@/tabs/station/MultiDelivery.vue'),
   1: () => import('@/tabs/takeout/Delivery.vue'),
   2: null,
   3: () => import('@/tabs/mine/Mine.vue'),
