@@ -1,23 +1,52 @@
 // Server HTML is shown only after DOMPurify has cleaned it. DOMPurify is loaded on first use,
 // so pages that never show server HTML never fetch it.
-type Purifier = { sanitize(html: string): string }
+import { lazyLoad } from '@/utils/lazy'
 
-let purifier: Promise<Purifier> | null = null
-
-function loadPurifier(): Promise<Purifier> {
-  if (!purifier) {
-    purifier = import('dompurify').then((m) => m.default as Purifier)
-    // a failed load may be tried again by the next call
-    purifier.catch(() => {
-      purifier = null
-    })
-  }
-  return purifier
+interface Purifier {
+  sanitize(html: string, config: Record<string, unknown>): string
+  addHook(name: 'afterSanitizeAttributes', hook: (node: Element) => void): void
 }
 
-/** The HTML without scripts, event handlers and unsafe addresses; '' for anything but text. */
+// Text and its layout only: no styles, forms, controls, frames or media that play. Agreements
+// and update notes come from whichever platform the rider named, so nothing in them may
+// restyle or cover the app.
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'img', 'a',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'span', 'width', 'height']
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // links and pictures: absolute http(s) addresses only
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+}
+
+// a failed load is tried again by the next call
+const loadPurifier = lazyLoad(() =>
+  import('dompurify').then((m) => {
+    const purifier = m.default as unknown as Purifier
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      // should a tap ever pass the click handler, the link still opens apart from the app
+      if (node.tagName === 'A') {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+    return purifier
+  }),
+)
+
+/** The HTML cut down to text, tables, http(s) pictures and links; '' for anything but text. */
 export async function sanitizeHtml(html: unknown): Promise<string> {
   if (typeof html !== 'string' || html === '') return ''
   const p = await loadPurifier()
-  return p.sanitize(html)
+  return p.sanitize(html, CONFIG)
 }
+

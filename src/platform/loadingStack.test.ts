@@ -2,29 +2,33 @@ import { describe, expect, it } from 'vitest'
 import { createLoadingStack, type LoadingRequest } from './loadingStack'
 
 describe('loading indicator owners', () => {
-  it('brings back the blocking indicator when a load that covered it ends', () => {
+  it('keeps taps blocked while a blocking indicator is open under a non-blocking one', () => {
     const shown: (LoadingRequest | null)[] = []
     const s = createLoadingStack((top) => shown.push(top))
     const action = s.show({ title: '加载中', mask: true })
+    // a list load on top: its title shows, the action's block stays
     const list = s.show({ title: '', mask: false })
+    expect(shown.at(-1)).toEqual({ title: '', mask: true })
     s.hide(list)
     expect(shown.at(-1)).toEqual({ title: '加载中', mask: true })
     s.hide(action)
     expect(shown.at(-1)).toBeNull()
   })
 
-  it('keeps the top indicator when an older owner hides first, ignores unknown ids, and hides all without an id', () => {
+  it('keeps the top indicator when an older owner hides first, and ignores unknown and closed ids', () => {
     const shown: (LoadingRequest | null)[] = []
     const s = createLoadingStack((top) => shown.push(top))
-    const a = s.show({ title: 'a', mask: false })
-    s.show({ title: 'b', mask: true })
+    const a = s.show({ title: 'a', mask: true })
+    const b = s.show({ title: 'b', mask: false })
+    s.hide(a)
     s.hide(a)
     s.hide(999)
     expect(shown).toEqual([
-      { title: 'a', mask: false },
+      { title: 'a', mask: true },
       { title: 'b', mask: true },
+      { title: 'b', mask: false },
     ])
-    s.hide()
+    s.hide(b)
     expect(shown.at(-1)).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 // One loading indicator on screen, several owners: each show gets an id, and hiding one
-// owner's indicator brings back the one under it. So a list load that starts and ends while
-// a blocking action runs never takes the action's indicator away.
+// owner's indicator brings back the one under it. The top owner's title shows, and taps
+// stay blocked while any open indicator asks for it, whichever is on top: a list load that
+// starts and ends while a blocking action runs never lets a tap through.
 
 export interface LoadingRequest {
   title: string
@@ -9,19 +10,21 @@ export interface LoadingRequest {
 
 export interface LoadingStack {
   show(request: LoadingRequest): number
-  /** Without an id, every indicator goes. */
-  hide(id?: number): void
+  /** Closes this owner's indicator; an unknown or closed id changes nothing. */
+  hide(id: number): void
 }
 
-export function createLoadingStack(render: (top: LoadingRequest | null) => void): LoadingStack {
+export function createLoadingStack(render: (shown: LoadingRequest | null) => void): LoadingStack {
   let nextId = 1
   const stack: { id: number; request: LoadingRequest }[] = []
   let shown: LoadingRequest | null = null
   const update = () => {
-    const top = stack.length ? stack[stack.length - 1].request : null
-    if (top === shown) return
-    shown = top
-    render(top)
+    const next = stack.length
+      ? { title: stack[stack.length - 1].request.title, mask: stack.some((e) => e.request.mask) }
+      : null
+    if (next === shown || (next && shown && next.title === shown.title && next.mask === shown.mask)) return
+    shown = next
+    render(next)
   }
   return {
     show(request) {
@@ -31,11 +34,8 @@ export function createLoadingStack(render: (top: LoadingRequest | null) => void)
       return id
     },
     hide(id) {
-      if (id === undefined) stack.splice(0)
-      else {
-        const i = stack.findIndex((e) => e.id === id)
-        if (i >= 0) stack.splice(i, 1)
-      }
+      const i = stack.findIndex((e) => e.id === id)
+      if (i >= 0) stack.splice(i, 1)
       update()
     },
   }

@@ -48,17 +48,23 @@ export interface UiService {
   showToast(options: ToastOptions | string): void
   hideToast(): void
   /**
-   * Loading indicator; `mask` blocks taps while it shows. One shows at a time: hiding an
-   * owner's indicator (by the id it got) brings back the one it covered.
+   * Loading indicator. One shows at a time: hiding an owner's indicator (by the id it got)
+   * brings back the one it covered. Taps are blocked while any open one has `mask`.
    */
   showLoading(options?: { title?: string; mask?: boolean }): number
-  /** Without an id, every indicator goes. */
-  hideLoading(id?: number): void
+  /** Closes the indicator of this id only; nobody closes another owner's. */
+  hideLoading(id: number): void
+  /**
+   * System dialogs (modal, action sheet, picker) queue: one shows at a time and each settles
+   * exactly once. The system back cancels the open one; a modal without cancel stays.
+   */
   showModal(options: SystemModalOptions): Promise<SystemModalResult>
   /** Resolves with the chosen index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
   /** Resolves with the chosen index, or null when cancelled. */
   showPicker(options: PickerOptions): Promise<number | null>
+  /** The system back: true when a system dialog is open and took it (the page stays). */
+  back(): boolean
 }
 
 /* ---------- storage ---------- */
@@ -165,7 +171,7 @@ export interface LocationPlugin {
 export interface AppFloatPlugin {
   checkPermission(): boolean
   requestPermission(): void
-  openFloat(options?: Record<string, unknown>): void
+  openFloat(text: string, subText: string, boxSize: number, textSize: number, subTextSize: number, last: number): void
   closeFloat(): void
   updateText(text: string, subText: string): void
 }
@@ -241,6 +247,9 @@ export interface DownloadTask {
 }
 
 export interface DownloadService {
+  /** True where downloaded app packages can be installed; a browser has no installer. */
+  readonly canInstall: boolean
+  /** The time-out counts from the last bytes received. */
   download(url: string, options?: { timeout?: number }): DownloadTask
   /** Installs a downloaded app package. */
   installPackage(filePath: string, sourceUrl: string): Promise<void>

@@ -8,6 +8,21 @@ describe('log', () => {
     ).toEqual({ mobile: '138', password: '***', nested: { Token: '***', list: [{ newpassword: '***', repassword: '***', ok: 1 }] } })
   })
 
+  it('an error is logged by name, message, code and status only: never the request it carries', () => {
+    const httpError = Object.assign(new Error('Request failed with status code 500'), {
+      name: 'AxiosError',
+      code: 'ERR_BAD_RESPONSE',
+      config: { headers: { token: 'secret-token' }, data: '{"mobile":"138","password":"pw"}' },
+      request: { _header: 'token: secret-token' },
+      response: { status: 500, data: 'body' },
+    })
+    expect(redact(httpError)).toEqual({ name: 'AxiosError', message: 'Request failed with status code 500', code: 'ERR_BAD_RESPONSE', status: 500 })
+    expect(redact({ failure: new TypeError('Failed to fetch') })).toEqual({ failure: { name: 'TypeError', message: 'Failed to fetch' } })
+    const out = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    error('grab failed', httpError)
+    expect(JSON.stringify(out.mock.calls)).not.toContain('secret-token')
+  })
+
   it('survives a circular record', () => {
     const a: Record<string, unknown> = { token: 'x' }
     a.self = a

@@ -4,9 +4,18 @@
 const SECRET_KEYS = new Set(['token', 'password', 'newpassword', 'repassword'])
 const MASK = '***'
 
+function errorSummary(e: Error & { code?: unknown; status?: unknown; response?: { status?: unknown } }): Record<string, unknown> {
+  const out: Record<string, unknown> = { name: e.name, message: e.message }
+  if (e.code !== undefined) out.code = e.code
+  const status = e.status ?? e.response?.status
+  if (status !== undefined) out.status = status
+  return out
+}
+
 export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
   if (value === null || typeof value !== 'object') return value
-  if (value instanceof Error) return value
+  // an HTTP error carries the request (token header, body): only what names the failure is kept
+  if (value instanceof Error) return errorSummary(value)
   if (seen.has(value)) return '[circular]'
   seen.add(value)
   if (Array.isArray(value)) return value.map((v) => redact(v, seen))

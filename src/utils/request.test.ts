@@ -197,6 +197,22 @@ describe('session expiry', () => {
     expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['/pages/login/login', { type: 'login' }]])
   })
 
+  it('back while the dialog shows keeps it; its confirm still relaunches, and a later expiry asks again', async () => {
+    const Page = defineComponent({ render: () => null })
+    setPageLoaders({ '/pages/login/login': async () => ({ default: Page }), '/pages/index': async () => ({ default: Page }) })
+    await outcome(apiClient.get('api/a'))
+    await tp.fake.pressBack()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(tp.fake.modals).toHaveLength(1)
+    tp.fake.answerModal(true)
+    await new Promise((r) => setTimeout(r, 0))
+    await settled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/login/login'])
+    await outcome(apiClient.get('api/a'))
+    expect(tp.fake.modals.map((m) => m.options.content)).toEqual(['登录过期，请重新登录'])
+    tp.fake.answerModal(false)
+  })
+
   it('a call after the dialog closed opens a new one', async () => {
     await outcome(apiClient.get('api/a'))
     tp.fake.answerModal(false)

@@ -105,12 +105,23 @@ describe('AppUpdate', () => {
     expect(shown(w)).toBe(true)
   })
 
-  it('on iOS opens the address outside the app and stays shown; a failure is only logged', async () => {
-    const { tp, w } = await openDialog({ downUrl: 'https://apps.example.com/rider' }, { platform: 'ios', osName: 'iOS' })
+  it.each([
+    ['on iOS', { system: { platform: 'ios', osName: 'iOS' } }],
+    ['where nothing can install a package (a browser)', { canInstall: false }],
+  ])('%s opens the address outside the app at once and stays shown; a failure is only logged', async (_name, where) => {
+    const tp = createTestPlatform(where)
+    installPlatform(tp)
+    const w = mount(AppUpdate, { props: { ...offer, downUrl: 'https://apps.example.com/rider' }, attachTo: document.body })
+    await w.setProps({ verCode: '1.0.9' })
+    await flushPromises()
+    // opened within the tap itself, before anything is awaited
+    let openedInTap: string[] = []
+    w.find('.au-btn').element.addEventListener('click', () => (openedInTap = [...tp.fake.opened]))
     await w.find('.au-btn').trigger('click')
-    expect(tp.fake.opened).toEqual(['https://apps.example.com/rider'])
+    expect(openedInTap).toEqual(['https://apps.example.com/rider'])
     expect(tp.fake.downloads).toEqual([])
     expect(shown(w)).toBe(true)
+    expect(w.find('.au-btn').exists()).toBe(true)
 
     const out = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     tp.download.openExternal = async () => {

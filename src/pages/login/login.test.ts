@@ -109,6 +109,10 @@ describe('sign-in checks, in order', () => {
     { name: 'password mode, empty password', form: { mobile: '13800138000', agree: true }, toast: '密码不能为空' },
     { name: 'agreement unticked', form: { mobile: '13800138000', password: 'x' }, toast: '请勾选用户隐私协议' },
     { name: 'code mode, empty code', form: { codeMode: true, mobile: '13800138000', agree: true }, toast: '请输入验证码' },
+    // two faults at once: the earlier check speaks
+    { name: 'empty mobile and empty password', form: { agree: true }, toast: '账号不能为空' },
+    { name: 'empty password and agreement unticked', form: { mobile: '13800138000' }, toast: '密码不能为空' },
+    { name: 'code mode, agreement unticked and empty code', form: { codeMode: true, mobile: '13800138000' }, toast: '请勾选用户隐私协议' },
   ])('$name: "$toast", no sign-in call', async ({ form, toast }) => {
     const { wrapper } = await open()
     await fill(wrapper, form)
@@ -201,6 +205,7 @@ describe('signing in', () => {
     { name: 'a wrong password (code 0)', answer: envelope(0, '账号或密码错误'), toasts: ['账号或密码错误'] },
     { name: 'a reply without data', answer: () => Response.json({ code: 1, msg: '' }), toasts: ['登录失败'] },
     { name: 'a record without a token', answer: envelope(1, '', { nickname: 'x' }), toasts: ['登录失败'] },
+    { name: 'a record without a token whose msg claims success', answer: envelope(1, '登录成功', { nickname: 'x' }), toasts: ['登录失败'] },
     { name: 'a server error', answer: () => Response.json({ msg: '服务器繁忙' }, { status: 500 }), toasts: ['服务器繁忙', '服务器繁忙'] },
   ])('$name: logs status, code and msg only, toasts, stores no session', async ({ answer, toasts }) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -262,7 +267,9 @@ describe('SMS code for the sign-in', () => {
   it.each([
     { name: 'another code', answer: envelope(2, '今日次数已用完'), toasts: ['今日次数已用完'] },
     { name: 'code 0', answer: envelope(0, '发送失败'), toasts: ['发送失败'] },
-  ])('$name: toast of msg, no countdown', async ({ answer, toasts }) => {
+    { name: 'another code without msg', answer: envelope(2, ''), toasts: ['请求错误'] },
+    { name: 'no answer at all (connection lost)', answer: () => Response.error(), toasts: ['请求错误'] },
+  ])('$name: toast of msg, else "请求错误"; no countdown', async ({ answer, toasts }) => {
     srv.answer(`POST ${GET_CODE}`, answer)
     const { wrapper } = await open()
     await fill(wrapper, { codeMode: true, mobile: '13800138000' })

@@ -16,9 +16,10 @@ export async function requestSmsCode(body: SmsCodeRequest): Promise<boolean> {
       toast('验证码发送成功，请留意查看短信')
       return true
     }
-    toast(text(reply?.msg))
+    toast(text(reply?.msg) || '请求错误')
   } catch (e) {
-    toast(failureMsg(e))
+    // a time-out or a lost connection carries no msg: the tap still gets an answer
+    toast(failureMsg(e) || '请求错误')
   }
   return false
 }

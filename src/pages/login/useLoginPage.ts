@@ -181,10 +181,11 @@ export function useLoginPage() {
     const data: unknown = isRecord(reply) ? reply.data : undefined
     if (data === undefined) return loginFailed(reply)
     if (!isRecord(data) || Object.keys(data).length === 0) return toast(text(reply.msg) || '登录失败')
-    // a reply without a token cannot start a session; it is no success
+    // a reply without a token cannot start a session; it is no success, whatever its msg says
     const token = data.token
     if (!((typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token)))) {
-      return loginFailed(reply)
+      error('登录失败', failureSummary(reply))
+      return toast('登录失败')
     }
     toast('登录成功')
     session.signIn(String(token), toDeliveryerInfo(data))

@@ -133,6 +133,8 @@ describe('settings: floating window and background push', () => {
     await sw('float').trigger('click')
     await stack.flush()
     expect(tp.fake.float.calls).toEqual(['requestPermission', 'openFloat'])
+    // six values in the plugin's order: text, sub-text, box, text and sub-text sizes, its own last value
+    expect(tp.fake.float.openArgs).toEqual([['工作中', '点击接单', 200, 15, 9, 300]])
     expect(useAppStore().globalData.float).toBe(true)
     await sw('float').trigger('click')
     await stack.flush()

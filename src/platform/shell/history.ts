@@ -1,7 +1,7 @@
 // Mirrors the top page into the address bar (hash history) and sends the
 // browser's own back button through the stack.
 import { createWebHashHistory } from 'vue-router'
-import { browserBack, getCurrentPages, setStackMirror, stackEntries } from './stack'
+import { browserBack, restoreAddress, setStackMirror } from './stack'
 
 export function installHistoryMirror(): () => void {
   const history = createWebHashHistory()
@@ -10,13 +10,10 @@ export function installHistoryMirror(): () => void {
     replace: (url) => history.replace(url),
   })
   const stop = history.listen((_to, _from, info) => {
-    if (info.direction === 'forward') {
-      // the stack has no forward pages: put the address of the top page back
-      const top = stackEntries[stackEntries.length - 1]
-      if (top && getCurrentPages().length) history.replace(top.url)
-      return
-    }
-    void browserBack()
+    // a real back moves a negative number of entries; forward, a typed or edited address
+    // and anything else put the top page's address back
+    if (info.delta < 0) void browserBack(-info.delta)
+    else restoreAddress()
   })
   return () => {
     stop()

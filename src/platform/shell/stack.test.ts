@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountStack, type MountedStack } from './testing'
 import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
-import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setStackMirror } from './stack'
+import { createTestPlatform, installPlatform } from '@/platform'
+import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setPageLoaders, setStackMirror } from './stack'
 
 // Each test page records its life-cycle calls as "<name>:<hook>" in one shared journal.
 const journal: string[] = []
@@ -141,6 +142,43 @@ describe('page stack operations', () => {
     expect(lines).toHaveLength(1)
   })
 
+  it('a page whose load fails leaves the stack as it was, says "请求错误", and loads again on the next open', async () => {
+    const tp = createTestPlatform()
+    installPlatform(tp)
+    let fail = true
+    const s = await mountStack(PAGES, '/pages/login/login')
+    stack = s
+    const table = { ...PAGES }
+    setPageLoaders(
+      Object.fromEntries(
+        Object.entries(table).map(([route, c]) => [
+          route,
+          async () => {
+            if (route === '/pages/index' && fail) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: c }
+          },
+        ]),
+      ),
+    )
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    journal.length = 0
+    expect(await navigateTo('/pages/index')).toBe(false)
+    expect(await redirectTo('/pages/index')).toBe(false)
+    expect(await reLaunch('/pages/index')).toBe(false)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/login/login'])
+    expect(journal).toEqual([])
+    expect(tp.fake.toasts).toEqual([
+      { title: '请求错误', icon: 'error', duration: 1500 },
+      { title: '请求错误', icon: 'error', duration: 1500 },
+      { title: '请求错误', icon: 'error', duration: 1500 },
+    ])
+    fail = false
+    expect(await navigateTo('/pages/index')).toBe(true)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/login/login', '/pages/index'])
+  })
+
   it('keeps a covered page mounted with its state, and shows only the top page', async () => {
     const s = await start('/pages/index')
     await s.wrapper.find('.page-index').trigger('click')
@@ -232,6 +270,23 @@ describe('address bar mirror', () => {
     expect(routes()).toEqual(['/pages/login/login', '/pages/index'])
     expect(journal).toEqual(['reason:unload', 'index:show'])
     expect(mirror.replace).toHaveBeenLastCalledWith('/pages/index')
+  })
+
+  it('a jump of several entries back goes back one page per entry, and no further than the first page', async () => {
+    const s = await start()
+    await navigateTo('/pages/index')
+    await navigateTo('/pages/order/details?id=3')
+    await navigateTo('/pages/order/reason?id=3')
+    await s.flush()
+    const mirror = { push: vi.fn(), replace: vi.fn() }
+    setStackMirror(mirror)
+    await browserBack(2)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/login/login', '/pages/index'])
+    expect(mirror.replace).toHaveBeenLastCalledWith('/pages/index')
+    await browserBack(5)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/login/login'])
   })
 
   it('keeps the only page, and its address, when the browser goes back from it', async () => {

@@ -5,6 +5,7 @@ import { DEFAULT_TITLE } from '@/config'
 import { findRoute, type RouteInfo } from '@/config/routes'
 import { PAGE_LOADERS, type PageLoader } from '@/config/pages'
 import { log, error } from '@/utils/log'
+import { platform } from '@/platform'
 import { parseUrl } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
@@ -91,7 +92,9 @@ async function prepare(url: string): Promise<PageEntry | null> {
   try {
     component = (await loader()).default
   } catch (e) {
+    // the stack stays as it was; the next open of this route fetches the page again
     error(`page ${route.path} failed to load`, e)
+    platform.ui?.showToast({ title: '请求错误', icon: 'error' })
     return null
   }
   const query: Record<string, string> = {}
@@ -186,17 +189,32 @@ function backNow(delta: number, mirrorIt: boolean): boolean {
   return true
 }
 
-/** The browser's own back button: same as navigateBack, then the URL is put right. */
-export function browserBack(): Promise<boolean> {
+/**
+ * The browser's own back, `steps` history entries at once (1 for the back button): an open
+ * system dialog takes it and no page goes; otherwise one page goes per step. The address is
+ * put right afterwards; from the only page it is pushed again, so the tab stays in the app.
+ */
+export function browserBack(steps = 1): Promise<boolean> {
+  if (platform.ui?.back?.()) {
+    const t = top()
+    if (t) mirror?.push(t.url)
+    return Promise.resolve(false)
+  }
   return enqueue(async () => {
-    const done = backNow(1, false)
+    const done = backNow(Math.max(1, Math.floor(steps) || 1), false)
     const t = top()
     if (t) {
       if (done) mirror?.replace(t.url)
-      else mirror?.push(t.url) // keep the only page and its address
+      else mirror?.push(t.url)
     }
     return done
   })
+}
+
+/** The address bar changed without a history step (typed or edited): the top page's address goes back. */
+export function restoreAddress(): void {
+  const t = top()
+  if (t) mirror?.replace(t.url)
 }
 
 export function getCurrentPages(): OpenPage[] {

@@ -1,6 +1,7 @@
 // Fakes of every device service, for tests to drive and inspect.
 import { createMemoryArea, createStorage } from '../storage'
 import { createLoadingStack } from '../loadingStack'
+import { createDialogQueue } from '../dialogQueue'
 import { wgs84ToGcj02 } from '../geo'
 import type {
   AccessibilityPlugin,
@@ -46,6 +47,8 @@ export interface TestPlatformOptions {
   plugins?: Partial<Record<NativePluginName, boolean>>
   system?: Partial<SystemInfo>
   clientId?: string
+  /** Whether app packages can be installed; true by default, false as in a browser. */
+  canInstall?: boolean
 }
 
 function makeFakeSocket(url: string, all: FakeSocket[]): FakeSocket {
@@ -122,7 +125,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     scanCallbacks: [] as ((res: { result: string }) => void)[],
     cameraScans: [] as Pending<undefined, string | null>[],
     location: { mode: { kind: 'ok', latitude: 31.2304, longitude: 121.4737 } as LocationMode, requests: 0 },
-    float: { permission: true, open: false, texts: [] as [string, string][], calls: [] as string[] },
+    float: { permission: true, open: false, texts: [] as [string, string][], calls: [] as string[], openArgs: [] as unknown[][] },
     accessibility: { state: false, settingsOpened: 0 },
     keepAliveCalls: [] as string[],
     keepAliveResult: { msg: '' } as Record<string, unknown>,
@@ -147,6 +150,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /* drivers */
     /** Another window of the app writes `key` (null: clears everything); the app is told. */
     changeStorageElsewhere: (_key: string | null, _value?: unknown): void => undefined,
+    /**
+     * The rider presses the system back: an open dialog takes it (cancelled, or kept when it
+     * has one button); otherwise the page stack goes back one page.
+     */
+    async pressBack(): Promise<void> {
+      const { browserBack } = await import('../shell/stack')
+      await browserBack()
+    },
     answerModal(confirm: boolean) {
       const m = fake.modals.shift()
       if (!m) throw new Error('no modal is open')
@@ -195,8 +206,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const float: AppFloatPlugin = {
     checkPermission: () => fake.float.permission,
     requestPermission: () => void fake.float.calls.push('requestPermission'),
-    openFloat: () => {
+    openFloat: (...args) => {
       fake.float.calls.push('openFloat')
+      fake.float.openArgs.push(args)
       fake.float.open = true
     },
     closeFloat: () => {
@@ -262,11 +274,23 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storageWatchers.forEach((w) => w(key))
   }
 
-  const loadings = createLoadingStack((top) => {
-    fake.loading.shown = !!top
-    fake.loading.title = top?.title ?? ''
-    fake.loading.mask = top?.mask ?? false
+  const loadings = createLoadingStack((shown) => {
+    fake.loading.shown = !!shown
+    fake.loading.title = shown?.title ?? ''
+    fake.loading.mask = shown?.mask ?? false
   })
+  const dialogs = createDialogQueue()
+  /** A pending answer listed in `list` while its dialog is the one shown. */
+  function queued<O, R>(list: Pending<O, R>[], options: O, onBack?: { value: R }): Promise<R> {
+    return dialogs.open<R>((settle) => {
+      const entry: Pending<O, R> = { options, resolve: settle }
+      list.push(entry)
+      return () => {
+        const i = list.indexOf(entry)
+        if (i >= 0) list.splice(i, 1)
+      }
+    }, onBack)
+  }
 
   const platform: Platform = {
     name: 'test',
@@ -281,9 +305,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return loadings.show({ title: o.title ?? '', mask: o.mask ?? false })
       },
       hideLoading: (id) => loadings.hide(id),
-      showModal: (o) => new Promise((resolve) => fake.modals.push({ options: o, resolve })),
-      showActionSheet: (o) => new Promise((resolve) => fake.actionSheets.push({ options: o, resolve })),
-      showPicker: (o) => new Promise((resolve) => fake.pickers.push({ options: o, resolve })),
+      showModal: (o) => queued(fake.modals, o, o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }),
+      showActionSheet: (o) => queued(fake.actionSheets, o, { value: null }),
+      showPicker: (o) => queued(fake.pickers, o, { value: null }),
+      back: () => dialogs.back(),
     },
     storage,
     socket: { connect: (url) => makeFakeSocket(url, fake.sockets) },
@@ -332,6 +357,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard: { setText: async (t) => void (fake.clipboard = t) },
     mapApp: { openWalking: async (t) => void fake.mapOpened.push(t) },
     download: {
+      canInstall: options.canInstall ?? true,
       download(url): DownloadTask {
         let progressCb: ((p: { percent: number; loaded: number; total: number }) => void) | null = null
         let settle!: { ok: (v: { filePath: string; statusCode: number }) => void; fail: (e: Error) => void }

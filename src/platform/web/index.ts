@@ -18,10 +18,18 @@ import { createWebDialer } from './dialer'
 import { createWebUi } from './ui'
 import { isHttpUrl } from '../url'
 import { wgs84ToGcj02 } from '../geo'
+import { lazyLoad } from '@/utils/lazy'
 
-/** The platform name and system name from the user agent; Android where it tells neither. */
-export function systemFromUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'osName'> {
-  if (/iPhone|iPad|iPod/i.test(ua)) return { platform: 'ios', osName: 'iOS' }
+// heavy pieces load on first use; a failed load is fetched again on the next use
+const loadScanner = lazyLoad(() => import('./scanner'))
+const loadDownload = lazyLoad(() => import('./download'))
+
+/**
+ * The platform name and system name from the user agent; Android where it tells neither.
+ * iPadOS presents itself as a Mac: a "Macintosh" with a touch screen is an iPad.
+ */
+export function systemFromUserAgent(ua: string, maxTouchPoints = 0): Pick<SystemInfo, 'platform' | 'osName'> {
+  if (/iPhone|iPad|iPod/i.test(ua) || (/Macintosh/i.test(ua) && maxTouchPoints > 1)) return { platform: 'ios', osName: 'iOS' }
   return { platform: 'android', osName: 'Android' }
 }
 
@@ -48,7 +56,7 @@ function webScanPlugin(): HwScanPlugin {
       const formats = Array.from(
         new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[String(t).toUpperCase()]).filter(Boolean)),
       )
-      void import('./scanner')
+      void loadScanner()
         .then(({ scanWithCamera }) =>
           scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanTypeOptions?.scanMessage ?? '')),
         )
@@ -152,7 +160,7 @@ export function createWebPlatform(): Platform {
     },
     scanner: {
       async scanCode() {
-        const { scanWithCamera } = await import('./scanner')
+        const { scanWithCamera } = await loadScanner()
         const text = await scanWithCamera(['qr_code', 'ean_13'])
         if (!text) throw new Error('scan cancelled')
         return { result: text }
@@ -183,10 +191,12 @@ export function createWebPlatform(): Platform {
       },
     },
     download: {
+      // no package installer: updates open their address instead
+      canInstall: false,
       download(url, options = {}): DownloadTask {
         let progressCb: ((p: { percent: number; loaded: number; total: number }) => void) | null = null
         const controller = new AbortController()
-        const done = import('./download').then(({ downloadWithProgress }) =>
+        const done = loadDownload().then(({ downloadWithProgress }) =>
           downloadWithProgress(url, options.timeout ?? DOWNLOAD_TIMEOUT, controller.signal, (p) => progressCb?.(p)),
         )
         return {
@@ -195,10 +205,8 @@ export function createWebPlatform(): Platform {
           done,
         }
       },
-      async installPackage(_filePath, sourceUrl) {
-        // a browser cannot install a package: it opens the package's address instead
-        if (!isHttpUrl(sourceUrl)) throw new Error('not an http(s) address')
-        openAddress(sourceUrl)
+      async installPackage() {
+        throw new Error('a browser cannot install a package')
       },
       async openExternal(url) {
         if (!isHttpUrl(url)) throw new Error('not an http(s) address')
@@ -245,7 +253,7 @@ export function createWebPlatform(): Platform {
     },
     system: {
       getInfo() {
-        return { statusBarHeight: measureStatusBar(), ...systemFromUserAgent(navigator.userAgent) }
+        return { statusBarHeight: measureStatusBar(), ...systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints) }
       },
     },
     bars: {

@@ -3,19 +3,22 @@ import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions, UiService } from '../types'
 import { createLoadingStack } from '../loadingStack'
+import { createDialogQueue } from '../dialogQueue'
+import { lazyLoad } from '@/utils/lazy'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
-const popups = () => import('./ui-popups').then((m) => m.popups)
+const popups = lazyLoad(() => import('./ui-popups').then((m) => m.popups))
 
 export function createWebUi(): UiService {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
-  const loadings = createLoadingStack((top) => {
+  const loadings = createLoadingStack((shown) => {
     loading?.close()
-    loading = top ? showLoadingToast({ message: top.title, forbidClick: top.mask, duration: 0 }) : null
+    loading = shown ? showLoadingToast({ message: shown.title, forbidClick: shown.mask, duration: 0 }) : null
   })
+  const dialogs = createDialogQueue()
 
   return {
     showToast(options: ToastOptions | string) {
@@ -38,15 +41,17 @@ export function createWebUi(): UiService {
     hideLoading(id) {
       loadings.hide(id)
     },
-    async showModal(o) {
-      return (await popups()).showModal(o)
+    showModal(o) {
+      const back = o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }
+      return dialogs.open(async (settle) => (await popups()).modal(o, settle), back)
     },
-    async showActionSheet(o) {
-      return (await popups()).showActionSheet(o)
+    showActionSheet(o) {
+      return dialogs.open<number | null>(async (settle) => (await popups()).actionSheet(o, settle), { value: null })
     },
-    async showPicker(o) {
-      return (await popups()).showPicker(o)
+    showPicker(o) {
+      return dialogs.open<number | null>(async (settle) => (await popups()).picker(o, settle), { value: null })
     },
+    back: () => dialogs.back(),
   }
 }
 

@@ -417,7 +417,7 @@ describe('order actions', () => {
     expect(w.findAll('.row')).toHaveLength(0)
   })
 
-  it('a list load meanwhile blocks no taps and leaves the action\'s blocking "加载中" in place', async () => {
+  it('a list load meanwhile lets no tap through and leaves the action\'s blocking "加载中" in place', async () => {
     const w = await mountTab({ delivery_list_type: true })
     await w.find('.sg-toggle').trigger('click')
     let answer!: (r: unknown) => void
@@ -428,8 +428,8 @@ describe('order actions', () => {
     api.current.state.hold = true
     $emit('update_delivery')
     await flushPromises()
-    // the list's own indicator is on top for now, and blocks nothing
-    expect(tp.fake.loading).toMatchObject({ shown: true, title: '', mask: false })
+    // the list's own indicator is on top for now; the action's block holds under it
+    expect(tp.fake.loading).toMatchObject({ shown: true, title: '', mask: true })
     api.current.held[0].resolve(listAnswer(TWO_STORES))
     await flushPromises()
     await vi.waitFor(() => expect(tp.fake.loading).toMatchObject({ shown: true, title: '加载中', mask: true }))
