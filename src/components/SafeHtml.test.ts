@@ -1,8 +1,9 @@
 // happy-dom's DOM is not one DOMPurify can clean reliably (it drops good tags and keeps
-// scripts there), so the sanitiser itself is proven in Chromium (e2e/login.e2e.ts); here
-// SafeHtml is shown to render nothing but the sanitiser's output.
+// scripts there), so the real sanitiser is proven in Chromium (e2e/login.e2e.ts); here
+// SafeHtml is shown to render nothing but the sanitiser's output, and to keep links outside.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPlatform, installPlatform } from '@/platform'
 import SafeHtml from './SafeHtml.vue'
 import { sanitizeHtml } from './sanitize'
 
@@ -42,5 +43,22 @@ describe('SafeHtml', () => {
     releaseOld('<p>old</p>')
     await flushPromises()
     expect(w.find('.safe-html').element.innerHTML).toBe('<p>clean:9</p>')
+  })
+
+  it.each([
+    ['an http(s) link opens outside the app', 'https://help.example.com/a', ['https://help.example.com/a']],
+    ['a link of another kind opens nothing', 'tel:10086', []],
+  ])('%s, and the app page stays', async (_name, href, opened) => {
+    const tp = createTestPlatform()
+    installPlatform(tp)
+    sanitize.mockImplementation(async () => `<p><a href="${href}"><strong>帮助</strong></a></p>`)
+    const w = mount(SafeHtml, { props: { html: 'x' }, attachTo: document.body })
+    await flushPromises()
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('strong').element.dispatchEvent(click)
+    await flushPromises()
+    expect(click.defaultPrevented).toBe(true)
+    expect(tp.fake.opened).toEqual(opened)
+    w.unmount()
   })
 })

@@ -39,8 +39,24 @@ describe('registration checks, in order', () => {
     expect(registerCheck({ ...full, ...change }, asking, 2)).toBe(toast)
   })
 
-  it('the first failing check wins', () => {
-    expect(registerCheck({ ...full, mobile: '', password: '' }, asking, 2)).toBe('请输入手机号')
+  // two faults in one form: the earlier check's text shows, so swapping two checks fails here
+  it.each<[string, Partial<RegisterForm>, string]>([
+    ['1 and 3', { mobile: '', code: '' }, '请输入手机号'],
+    ['2 and 3', { mobile: '1380013800', code: '' }, '手机号格式错误'],
+    ['3 and 4', { code: '', password: '', repassword: '' }, '请输入验证码'],
+    ['4 and 7', { password: '', repassword: '' }, '请输入密码'],
+    ['5 and 7', { password: 'abc1234', repassword: '' }, '请输入8-20位密码'],
+    ['6 and 7', { password: 'abcdefgh', repassword: '' }, '密码必须由数字和字母组合'],
+    ['6 and 8', { password: 'abcdefgh', repassword: 'abcdefgh1' }, '密码必须由数字和字母组合'],
+    ['7 and 9', { repassword: '', title: '' }, '请重复输入密码'],
+    ['8 and 9', { repassword: 'abcd12345', title: '' }, '两次密码输入不一致'],
+    ['9 and 10', { title: '', sex: '' }, '真实姓名不能为空'],
+    ['10 and 11', { sex: '', age: '' }, '性别有误,或不能为空'],
+    ['11 and 12', { age: 'x', agentid: '' }, '年龄不合法'],
+    ['12 and 13', { agentid: '', idCard2: '' }, '请选择所属区域'],
+    ['13 and 14', { idCard2: '', idCard1: '' }, '身份证正面照片不能为空'],
+  ])('checks %s both fail: the earlier one speaks', (_name, change, toast) => {
+    expect(registerCheck({ ...full, ...change }, asking, 2)).toBe(toast)
   })
 
   it('passes a complete form', () => {

@@ -304,6 +304,32 @@ describe('main tab screen: load', () => {
     expect(tp.fake.accessibility.settingsOpened).toBe(opened)
   })
 
+  it.each([
+    ['arrives', ok({ deliveryer: { is_takeout: 1 } }), ['配送', '我的']],
+    ['fails', { code: 0, msg: '服务器繁忙', data: null }, ['我的']],
+  ])('when the summary %s, an indicator that a tab opened stays until its owner closes it', async (_name, answer, tabs) => {
+    const summary = deferred()
+    api.on('GET', SUMMARY, () => summary.promise)
+    // 我的 is created before the summary; its check opens a blocking indicator
+    let owner = 0
+    TAB_COMPONENTS[3] = async () => ({
+      default: defineComponent({
+        setup() {
+          owner = tp.ui.showLoading({ title: '加载中', mask: true })
+          return () => h('div')
+        },
+      }),
+    })
+    await open(null)
+    expect(tp.fake.loading).toMatchObject({ shown: true, mask: true })
+    summary.resolve(answer)
+    await stack.flush()
+    expect(barTexts()).toEqual(tabs)
+    expect(tp.fake.loading).toMatchObject({ shown: true, title: '加载中', mask: true })
+    tp.ui.hideLoading(owner)
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
   it('no prompt while the accessibility service is on', async () => {
     tp = createTestPlatform({ plugins: { 'Kestrix-Accessibility': true } })
     tp.fake.accessibility.state = true

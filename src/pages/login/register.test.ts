@@ -41,6 +41,13 @@ async function upload(w: VueWrapper, label: string, uri: string) {
 }
 
 async function fillForm(w: VueWrapper) {
+  await fillText(w)
+  expect(await upload(w, '请上传身份证正面照片(用于验证用户信息)', 'images/front.jpg')).toBe(true)
+  expect(await upload(w, '请上传身份证反面照片', 'images/back.jpg')).toBe(true)
+}
+
+/** Every field but the photos. */
+async function fillText(w: VueWrapper) {
   await input(w, '请输入手机号').setValue('13800138001')
   await input(w, '请输入验证码').setValue('123456')
   await input(w, '请输入密码').setValue('abcd1234')
@@ -52,8 +59,6 @@ async function fillForm(w: VueWrapper) {
   await w.find('[data-field="agentid"]').trigger('click')
   tp.fake.answerPicker(1)
   await settle()
-  expect(await upload(w, '请上传身份证正面照片(用于验证用户信息)', 'images/front.jpg')).toBe(true)
-  expect(await upload(w, '请上传身份证反面照片', 'images/back.jpg')).toBe(true)
 }
 
 describe('loading', () => {
@@ -79,11 +84,22 @@ describe('loading', () => {
     expect(wrapper.text()).not.toContain('选择配送交通工具')
   })
 
-  it('the rows follow the settings (campus card) while check 14 follows the agreement', async () => {
+  it.each([
+    { agreement: 1, toasts: ['校园卡正面'], sent: 0 },
+    { agreement: 0, toasts: [], sent: 1 },
+  ])('the rows follow the settings (campus card) while check 14 follows the agreement ($agreement)', async ({ agreement, toasts, sent }) => {
     srv.answer(`GET ${SETTING}`, envelope(1, '', { ...asking, paperType: 2 }))
-    srv.answer(`GET ${AGREEMENT}`, envelope(1, '', { plateform_agreement: '', paperType: 1 }))
+    srv.answer(`GET ${AGREEMENT}`, envelope(1, '', { plateform_agreement: '', paperType: agreement }))
+    srv.answer(`POST ${REGISTER}`, envelope(1, '注册成功'))
     const { wrapper } = await open()
     expect(rows(wrapper)).toEqual(['请上传校园卡或学生证正面照片(用于验证用户信息)', '请上传身份证正面照片(用于验证用户信息)'])
+    // everything but the campus card
+    await fillText(wrapper)
+    expect(await upload(wrapper, '请上传身份证正面照片(用于验证用户信息)', 'images/front.jpg')).toBe(true)
+    await byText(wrapper, '注册').trigger('click')
+    await settle()
+    expect(plainToasts()).toEqual(toasts)
+    expect(srv.to(REGISTER)).toHaveLength(sent)
   })
 })
 
@@ -202,6 +218,55 @@ describe('submission', () => {
     expect(wrapper.find('[data-field="agentid"]').text()).toBe('请选择所属地区')
     expect(wrapper.find('.register-vehicle.is-chosen').text()).toContain('二轮车')
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
+  })
+
+  it('an upload still running when the registration completes writes nothing into the emptied form', async () => {
+    srv.answer(`POST ${REGISTER}`, envelope(1, '注册成功'))
+    const { wrapper } = await open()
+    await fillForm(wrapper)
+    // a new front photo is on its way while 注册 completes
+    let release!: () => void
+    srv.answer(`POST ${UPLOAD}`, async () => {
+      await new Promise<void>((r) => (release = r))
+      return Response.json({ code: 1, msg: '', data: { uri: 'images/late.jpg', url: 'http://localhost/images/late.jpg' } })
+    })
+    const row = wrapper.findAllComponents(PhotoRow).find((r) => r.props('label') === '请上传身份证正面照片(用于验证用户信息)')!
+    const late = row.props('upload')(new Blob(['png'], { type: 'image/png' }))
+    await settle()
+    await byText(wrapper, '注册').trigger('click')
+    await settle()
+    expect(srv.to(REGISTER)).toHaveLength(1)
+    tp.fake.answerModal(true)
+    release()
+    expect(await late).toBe(false)
+    await new Promise((r) => setTimeout(r, 1100))
+    // no reading was asked for the dropped photo, and the next 注册 misses the front photo the rider cannot see
+    expect(srv.to(OCR).map((c) => (c.body as { img: string }).img)).not.toContain('images/late.jpg')
+    await fillText(wrapper)
+    expect(await upload(wrapper, '请上传身份证反面照片', 'images/back.jpg')).toBe(true)
+    await byText(wrapper, '注册').trigger('click')
+    await settle()
+    expect(plainToasts()).toEqual(['身份证正面照片不能为空'])
+    expect(srv.to(REGISTER)).toHaveLength(1)
+  })
+
+  it('an ID reading still running when the registration completes fills nothing into the emptied form', async () => {
+    srv.answer(`POST ${REGISTER}`, envelope(1, '注册成功'))
+    let release!: () => void
+    srv.answer(`POST ${OCR}`, async () => {
+      await new Promise<void>((r) => (release = r))
+      return Response.json({ code: 1, msg: '', data: { idNumber: '110101199003074514', legalPerson: '张三' } })
+    })
+    const { wrapper } = await open()
+    await fillForm(wrapper)
+    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1), { timeout: 2000 })
+    await byText(wrapper, '注册').trigger('click')
+    await settle()
+    expect(srv.to(REGISTER)).toHaveLength(1)
+    release()
+    await settle()
+    expect(input(wrapper, '请输入身份证号码(可上传图片自动识别)').element.value).toBe('')
+    expect(input(wrapper, '真实姓名将作为提现验证身份的重要依据').element.value).toBe('')
   })
 
   it('a failure shows its msg and leaves the form as it was, so it can be sent again unchanged', async () => {

@@ -101,8 +101,11 @@ export function useRegister() {
   async function readIdCard() {
     const f = registerFormData
     if (!f.idCard2) return
+    const round = formRound.value
     try {
       const reply = await ocrIdCardApi({ uniacid: f.uniacid, img: f.idCard2 })
+      // a reading of a photo from before the form was emptied fills nothing
+      if (round !== formRound.value) return
       const d = isRecord(reply?.data) ? reply.data : {}
       const idNumber = text(d.idNumber)
       const legalPerson = text(d.legalPerson)
@@ -120,6 +123,7 @@ export function useRegister() {
    * Uploads show no `msg`: the row marks a failed picture itself, and the field stays as it was.
    */
   async function uploadPhoto(field: PhotoField, file: Blob): Promise<boolean> {
+    const round = formRound.value
     let uri = ''
     try {
       const reply = await uploadImage(file, action)
@@ -128,6 +132,8 @@ export function useRegister() {
       log('photo upload failed', failureSummary(e))
       return false
     }
+    // the form was emptied meanwhile: its rows show no picture, so none may be sent
+    if (round !== formRound.value) return false
     if (!uri) return false
     registerFormData[field] = uri
     if (field === 'idCard2' && !disposed) {

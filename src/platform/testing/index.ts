@@ -304,7 +304,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         fake.loading.count++
         return loadings.show({ title: o.title ?? '', mask: o.mask ?? false })
       },
-      hideLoading: (id) => loadings.hide(id),
+      hideLoading(id) {
+        // an indicator is closed by its owner's id only; a bare close would take others' too
+        if (typeof id !== 'number') throw new Error('hideLoading needs the id that showLoading gave')
+        loadings.hide(id)
+      },
       showModal: (o) => queued(fake.modals, o, o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }),
       showActionSheet: (o) => queued(fake.actionSheets, o, { value: null }),
       showPicker: (o) => queued(fake.pickers, o, { value: null }),
