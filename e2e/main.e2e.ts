@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { test, expect, mainScreen as main, recordedCalls as calls, signInWithForm as signIn, TOKEN_KEY } from './fixtures'
 import { DEMO_RIDER } from '../dev-platform/state'
@@ -25,27 +27,41 @@ for (const [name, mobile, tabs, firstPage] of ROLES) {
   })
 }
 
-test('the update dialog appears when the platform offers a newer version, and downloads it', async ({ page, request, pageErrors }) => {
-  await request.post('/__test/app-version', {
-    data: { app_version: '1.0.9', app_title: '发现新版本', app_msg: '<p id="note">修复已知问题</p><img src="data:," onerror="window.__ran = 1">' },
+test('the update dialog appears when the platform offers a newer version; in a browser its button opens the package at once', async ({ page, request, pageErrors }) => {
+  // the package lives on another origin that sends no CORS headers, as a download host does
+  const packageHost = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': '4' })
+    res.end('APK!')
   })
-  await signIn(page, DEMO_RIDER.mobile)
-  const dialog = page.locator('.am-upversion')
-  await expect(dialog).toBeVisible()
-  await expect(dialog.locator('.au-title')).toHaveText('发现新版本')
-  await expect(dialog.locator('#note')).toHaveText('修复已知问题')
-  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
-  expect((await calls(request, 'api/delivery.system.AppVersion/app_version')).at(-1)?.query).toEqual({ version: '1' })
+  await new Promise<void>((ok) => packageHost.listen(0, '127.0.0.1', ok))
+  const packageUrl = `http://127.0.0.1:${(packageHost.address() as AddressInfo).port}/rider-app.apk`
+  try {
+    await request.post('/__test/app-version', {
+      data: { app_version: '1.0.9', app_title: '发现新版本', app_msg: '<p>修复已知问题</p><img src="data:," onerror="window.__ran = 1">', android_apk: packageUrl },
+    })
+    await signIn(page, DEMO_RIDER.mobile)
+    const dialog = page.locator('.am-upversion')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('.au-title')).toHaveText('发现新版本')
+    await expect(dialog.locator('.au-con')).toHaveText('修复已知问题')
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect((await calls(request, 'api/delivery.system.AppVersion/app_version')).at(-1)?.query).toEqual({ version: '1' })
 
-  // a browser cannot install a package: once downloaded, it opens the package's address
-  const fetched: string[] = []
-  page.context().on('request', (r) => {
-    if (r.url().includes('/downloads/')) fetched.push(`${r.resourceType()} ${new URL(r.url()).pathname}`)
-  })
-  await dialog.getByText('立即升级').click()
-  await expect(dialog).toBeHidden()
-  await expect.poll(() => fetched).toEqual(['fetch /downloads/rider-app.apk', 'document /downloads/rider-app.apk'])
-  expect(pageErrors).toEqual([])
+    const fetched: string[] = []
+    page.context().on('request', (r) => {
+      if (r.url() === packageUrl) fetched.push(r.resourceType())
+    })
+    // a browser has no installer: the tap itself opens the address, and the dialog stays
+    const popup = page.waitForEvent('popup')
+    await dialog.getByText('立即升级').click()
+    await popup
+    await expect.poll(() => fetched).toEqual(['document'])
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByText('立即升级')).toBeVisible()
+    expect(pageErrors).toEqual([])
+  } finally {
+    packageHost.close()
+  }
 })
 
 test('no dialog while the platform offers the installed version', async ({ page, request }) => {

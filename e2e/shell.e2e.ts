@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, setStorage } from './fixtures'
 
 test('the built app starts in Chromium against the simulated platform', async ({ page, pageErrors }) => {
   const failed: string[] = []
@@ -13,4 +14,61 @@ test('the built app starts in Chromium against the simulated platform', async ({
   await expect(page.getByText('欢迎回来')).toBeVisible()
   expect(pageErrors).toEqual([])
   expect(failed).toEqual([])
+})
+
+/** Opens the app signed in as the rider without roles (我的 only) and goes to the settings page. */
+async function openSettings(page: Page, request: APIRequestContext): Promise<Locator> {
+  const session = await (await request.post('/__test/session', { data: { mobile: '13800138014' } })).json()
+  await setStorage(page, { ts_delivery_token: session.token })
+  await page.goto('/')
+  await page.locator('[data-route="/pages/index"] .mine').getByText('全局设置', { exact: true }).click()
+  const settings = page.locator('[data-route="/pages/mine/setting"]')
+  await expect(settings).toBeVisible()
+  return settings
+}
+
+const openRoutes = (page: Page) => page.locator('.page-host').evaluateAll((hosts) => hosts.map((h) => h.getAttribute('data-route')))
+
+test('back while the session-expired dialog shows keeps the dialog and the page; its button still signs in again', async ({ page, request, pageErrors }) => {
+  await request.post('/__test/override', { data: { path: 'api/delivery.member.set/index', body: { code: -1, msg: '', data: null } } })
+  await openSettings(page, request)
+  const dialog = page.locator('.van-dialog').filter({ hasText: '登录过期，请重新登录' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await page.waitForTimeout(300)
+  await expect(dialog).toBeVisible()
+  expect(await openRoutes(page)).toEqual(['/pages/index', '/pages/mine/setting'])
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+  expect(await openRoutes(page)).toEqual(['/pages/login/login'])
+  expect(pageErrors).toEqual([])
+})
+
+test('an edited address is put back and closes no page; a jump of two entries back goes back two pages', async ({ page, request }) => {
+  const settings = await openSettings(page, request)
+  await page.evaluate(() => (location.hash = '#/pages/system/agreement'))
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/mine/setting')
+  expect(await openRoutes(page)).toEqual(['/pages/index', '/pages/mine/setting'])
+
+  await settings.getByRole('button', { name: '修改手机号' }).click()
+  await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible()
+  await page.evaluate(() => history.go(-2))
+  await expect.poll(() => openRoutes(page)).toEqual(['/pages/index'])
+  await expect(page.locator('[data-route="/pages/index"]')).toBeVisible()
+})
+
+test('a page whose code fails to load leaves the stack, says "请求错误", and opens on the next tap', async ({ page, request }) => {
+  // the connection drops for the page's code until the rider has seen the failure
+  let failing = true
+  await page.route(/\/assets\/setting-[^/]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()))
+  const session = await (await request.post('/__test/session', { data: { mobile: '13800138014' } })).json()
+  await setStorage(page, { ts_delivery_token: session.token })
+  await page.goto('/')
+  const tile = page.locator('[data-route="/pages/index"] .mine').getByText('全局设置', { exact: true })
+  await tile.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请求错误' })).toBeVisible()
+  expect(await openRoutes(page)).toEqual(['/pages/index'])
+  failing = false
+  await tile.click()
+  await expect(page.locator('[data-route="/pages/mine/setting"]')).toBeVisible()
 })
