@@ -10,7 +10,7 @@ import 'vant/es/picker/style'
 import 'vant/es/popup/style'
 import type { ActionSheetOptions, PickerOptions, SystemModalOptions, SystemModalResult } from '../types'
 
-/** Mounts a one-off popup; the returned function hides it and removes it after its closing animation. */
+/** Mounts a one-off popup; the returned function takes it off the page. */
 function mountOnce<T>(
   settle: (value: T) => void,
   render: (finish: (value: T) => void, show: { value: boolean }) => ReturnType<typeof h>,
@@ -23,10 +23,11 @@ function mountOnce<T>(
     if (gone) return
     gone = true
     show.value = false
-    setTimeout(() => {
+    // gone before the next queued dialog opens, so only one is ever on the page
+    queueMicrotask(() => {
       app.unmount()
       host.remove()
-    }, 400)
+    })
   }
   const finish = (value: T) => {
     takeAway()
