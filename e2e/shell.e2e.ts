@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, setStorage } from './fixtures'
+import { test, expect, openSignedIn } from './fixtures'
 
 test('the built app starts in Chromium against the simulated platform', async ({ page, pageErrors }) => {
   const failed: string[] = []
@@ -18,9 +18,7 @@ test('the built app starts in Chromium against the simulated platform', async ({
 
 /** Opens the app signed in as the rider without roles (我的 only) and goes to the settings page. */
 async function openSettings(page: Page, request: APIRequestContext): Promise<Locator> {
-  const session = await (await request.post('/__test/session', { data: { mobile: '13800138014' } })).json()
-  await setStorage(page, { ts_delivery_token: session.token })
-  await page.goto('/')
+  await openSignedIn(page, request, { riderId: 14 })
   await page.locator('[data-route="/pages/index"] .mine').getByText('全局设置', { exact: true }).click()
   const settings = page.locator('[data-route="/pages/mine/setting"]')
   await expect(settings).toBeVisible()
@@ -61,9 +59,7 @@ test('a page whose code fails to load leaves the stack, says "请求错误", and
   // the connection drops for the page's code until the rider has seen the failure
   let failing = true
   await page.route(/\/assets\/setting-[^/]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()))
-  const session = await (await request.post('/__test/session', { data: { mobile: '13800138014' } })).json()
-  await setStorage(page, { ts_delivery_token: session.token })
-  await page.goto('/')
+  await openSignedIn(page, request, { riderId: 14 })
   const tile = page.locator('[data-route="/pages/index"] .mine').getByText('全局设置', { exact: true })
   await tile.click()
   await expect(page.locator('.van-toast').filter({ hasText: '请求错误' })).toBeVisible()
