@@ -269,7 +269,8 @@ describe('takeout tab: locker deposit', () => {
     await flushPromises()
     await slide('.lock-size', 0)
     expect(toasts().at(-1)).toBe('订单不存在|error')
-    expect(tp.fake.modals).toHaveLength(1)
+    // the answered question has gone and no new one was asked
+    expect(tp.fake.modals).toHaveLength(0)
   })
 
   it('the size popup has no way out but its sliders, and they stand at their start each time it opens', async () => {
