@@ -154,6 +154,7 @@ test('maintenance opens one compartment; a reply without the success text and a 
   expect((await (await request.post('/__test/lock/drop')).json()).dropped).toBe(1)
   await confirmOpen()
   await expect(toast(page, '开锁成功')).toBeVisible()
-  expect((await lockCommands(request)).map((c) => c.outcome.includes('open_lock_success'))).toEqual([true, false, true])
+  // the simulated lock server may note the outcome just after the app has shown it
+  await expect.poll(async () => (await lockCommands(request)).map((c) => c.outcome.includes('open_lock_success'))).toEqual([true, false, true])
   expect(pageErrors).toEqual([])
 })
