@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
-import { navigateBack, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { TOKEN_KEY } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
@@ -27,7 +27,13 @@ beforeEach(() => {
     return ok({ url: `http://img.example/${n}.jpg`, uri: `images/${n}.jpg` })
   })
 })
-afterEach(() => {
+afterEach(async () => {
+  // the page closes first: announcements it still holds go out now, and no timer of this
+  // test reaches the next one
+  if (getCurrentPages().length > 1) {
+    await navigateBack()
+    await stack.flush()
+  }
   stack?.wrapper.unmount()
   vi.useRealTimers()
 })
