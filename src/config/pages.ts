@@ -48,6 +48,8 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/mine/area_follow': () => import('@/pages/mine/area_follow.vue'),
   '/pages/multi-delivery/scan-code/scan-code': () => import('@/pages/multi-delivery/scan-code/scan-code.vue'),
   '/pages/multi-delivery/scan-code/scan-code2': () => import('@/pages/multi-delivery/scan-code/scan-code2.vue'),
+  '/pages/order/paotui-details': () => import('@/pages/order/paotui-details.vue'),
+  '/pages/order/paotui-reason': () => import('@/pages/order/paotui-reason.vue'),
 }
 
 // Routes whose package is fetched in advance when the main tab screen opens.

@@ -8,6 +8,6 @@ export type TabLoader = () => Promise<{ default: Component }>
 export const TAB_COMPONENTS: Record<TabPageIndex, TabLoader | null> = {
   0: () => import('@/tabs/station/MultiDelivery.vue'),
   1: () => import('@/tabs/takeout/Delivery.vue'),
-  2: null,
+  2: () => import('@/tabs/errand/Paotui.vue'),
   3: () => import('@/tabs/mine/Mine.vue'),
 }

@@ -1,0 +1,205 @@
+// The errand tab's state: lists by status and place, counts, pickup places and the card actions.
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+import { buildQuery, navigateTo } from '@/platform/shell'
+import { getPaotuiOrderListApi, getPaotuiOrderNumApi, getStationListApi, updatePaotuiStatusApi } from '@/api/erranderApi'
+import type { ModalHandle } from '@/components/modal'
+import { asRecord, asText } from '@/models/flags'
+import { ERRAND_TABS, needsStartPhotos, readErrandCounts, readErrandList, type ErranderOrder } from '@/models/errand'
+import { createPagedList } from '@/utils/pagedList'
+import { inFlight } from '@/utils/inFlight'
+import { latestOnly } from '@/utils/latest'
+
+import type { ApiReply } from '@/utils/request'
+
+const RELOAD_AFTER_ACTION = 1500
+
+export const detailRoute = (id: ErranderOrder['id']) => `/pages/order/paotui-details?${buildQuery({ id })}`
+
+export function useErrandTab(modals: { tModal: Ref<ModalHandle | null>; iModal: Ref<ModalHandle<[string]> | null> }) {
+  const statusValue = ref('1')
+  const activeIndex = ref(0)
+  const addressValue = ref('')
+  const select_station_index = ref(0)
+  const stationList = ref<string[]>([])
+  const barListNum = ref<[number, number, number, number]>([0, 0, 0, 0])
+  const refresherTriggered = ref(false)
+  const verification_code = ref(0)
+  let gone = false
+
+  const list = createPagedList<ErranderOrder, ApiReply>({
+    fetch: (page, limit) => getPaotuiOrderListApi({ page, limit, status: statusValue.value, address: addressValue.value }),
+    read(answer) {
+      const r = readErrandList(answer?.data)
+      // the last page loaded decides for every card
+      verification_code.value = r.verification_code
+      return { rows: r.orders, pageSize: r.count }
+    },
+  })
+
+  async function withIndicator(load: () => Promise<unknown>): Promise<void> {
+    const id = platform.ui.showLoading()
+    try {
+      await load()
+    } finally {
+      platform.ui.hideLoading(id)
+      refresherTriggered.value = false
+    }
+  }
+
+  const counts = latestOnly()
+  async function getNum(): Promise<void> {
+    const ticket = counts.next()
+    try {
+      const res = await getPaotuiOrderNumApi({ address: addressValue.value })
+      if (ticket.current() && !gone) barListNum.value = readErrandCounts(res?.data)
+    } catch {
+      // the client has shown a refusal's message; the counts stay
+    }
+  }
+
+  async function getStationList(): Promise<void> {
+    try {
+      const res = await getStationListApi()
+      if (!gone && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
+    } catch {
+      // as above: the chips stay as they were
+    }
+  }
+
+  function startOver(): void {
+    void withIndicator(() => list.reload())
+    void getNum()
+  }
+
+  function refreshData(): void {
+    refresherTriggered.value = true
+    startOver()
+  }
+  const handleFilterChange = startOver
+
+  function tabBarIndex(position: number): void {
+    const tab = ERRAND_TABS[position]
+    if (!tab) return
+    activeIndex.value = position
+    statusValue.value = tab.status
+    startOver()
+  }
+
+  function handleSelectAppoints(position: number): void {
+    select_station_index.value = position
+    // the first chip always means "every place", whatever its text
+    addressValue.value = position === 0 ? '' : (stationList.value[position] ?? '')
+    handleFilterChange()
+  }
+
+  function loadMoreData(): void {
+    if (list.finished.value || list.loading.value) return
+    void withIndicator(() => list.loadMore())
+  }
+
+  /* ---------- status actions ---------- */
+
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  function reloadSoon(): void {
+    clearTimeout(reloadTimer)
+    reloadTimer = setTimeout(() => {
+      reloadTimer = undefined
+      if (!gone) refreshData()
+    }, RELOAD_AFTER_ACTION)
+  }
+
+  const send = inFlight(async (id: ErranderOrder['id'], action: string, label: string, reason: string, receiptPath: boolean) => {
+    try {
+      const res = await updatePaotuiStatusApi(id, action, reason)
+      if (gone) return
+      platform.ui.showToast({ title: asText(res?.msg) || label, icon: 'none' })
+      reloadSoon()
+    } catch (e) {
+      if (gone) return
+      const msg = asText(asRecord(e)?.msg).trim()
+      const title = receiptPath ? msg || `${label}失败` : msg ? `${label}失败,${msg}` : `${label}失败`
+      platform.ui.showToast({ title, icon: 'error' })
+    }
+  })
+
+  async function updateOrderStatus(id: ErranderOrder['id'], action: string, label: string): Promise<void> {
+    if (action === 'delivery_instore') {
+      const card = list.items.value.find((o) => o.id === id)
+      if (card && needsStartPhotos(card)) {
+        const res = await platform.ui.showModal({ title: '提示', content: '进入订单详情上传开始服务照片,才能开始服务' }).catch(() => null)
+        if (res?.confirm && !gone) void navigateTo(detailRoute(id))
+        return
+      }
+    }
+    modals.tModal.value?.open({
+      content: `确定${label}吗?`,
+      btns: [
+        {
+          title: '确认',
+          click: () => {
+            if (action === 'delivery_success' && verification_code.value === 1) askReceiptCode(id, action, label)
+            else void send(id, action, label, '', false)
+          },
+        },
+        { title: '取消', type: 'danger' },
+      ],
+    })
+  }
+
+  function askReceiptCode(id: ErranderOrder['id'], action: string, label: string): void {
+    modals.iModal.value?.open({
+      btns: [
+        {
+          title: '确认',
+          click: (text: string) => {
+            const code = text.trim()
+            if (!code) {
+              platform.ui.showToast({ title: '请输入收货码', icon: 'none' })
+              return
+            }
+            void send(id, action, label, code, true)
+          },
+        },
+        { title: '取消', type: 'danger' },
+      ],
+    })
+  }
+
+  function openDetail(id: ErranderOrder['id']): void {
+    void navigateTo(detailRoute(id))
+  }
+
+  onMounted(() => {
+    void getNum()
+    void withIndicator(() => list.reload())
+    void getStationList()
+  })
+  onBeforeUnmount(() => {
+    gone = true
+    clearTimeout(reloadTimer)
+    counts.stop()
+    list.clear()
+  })
+
+  return {
+    list,
+    statusValue,
+    activeIndex,
+    addressValue,
+    select_station_index,
+    stationList,
+    barListNum,
+    refresherTriggered,
+    verification_code,
+    refreshData,
+    handleFilterChange,
+    tabBarIndex,
+    handleSelectAppoints,
+    loadMoreData,
+    updateOrderStatus,
+    openDetail,
+    sending: send.busy,
+  }
+}
+
