@@ -16,6 +16,7 @@ import { recordsModule } from './records'
 import { followModule } from './follow'
 import { dispatchModule } from './dispatch'
 import { stationModule } from './station'
+import { errandModule } from './errand'
 
 /** One area of the simulated platform: its API paths and any routes outside the API. */
 export interface DevModule {
@@ -40,4 +41,5 @@ export const MODULES: DevModule[] = [
   followModule,
   dispatchModule,
   stationModule,
+  errandModule,
 ]

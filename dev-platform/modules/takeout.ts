@@ -738,7 +738,7 @@ export const REASON_SOURCES: ReasonSource[] = [
   },
 ]
 
-function reasonList(ctx: ApiContext): Envelope {
+export function reasonList(ctx: ApiContext): Envelope {
   const id = ctx.query.id ?? ''
   for (const source of REASON_SOURCES) {
     const found = source(ctx, id, ctx.query.type ?? '')
