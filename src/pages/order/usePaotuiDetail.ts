@@ -4,12 +4,12 @@ import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { buildQuery, navigateBack, navigateTo, onLoad, onUnload } from '@/platform/shell'
 import { getPaotuiOrderDetailApi, postOrderNum, updatePaotuiStatusApi, uploadImagesApi } from '@/api/erranderApi'
-import type { ModalHandle } from '@/components/modal'
 import { usePhotoUploads, type PhotoUploads } from '@/composables/photoUploads'
 import { asRecord, asText } from '@/models/flags'
 import { detailActions, parseParcels, readErrandOrder, type ErrandParcel, type ErranderOrder, type ExtraFeeEntry, type PartEntry, type ServiceImage } from '@/models/errand'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
+import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
 import { currentBaseUrl } from '@/utils/request'
 import { UPLOAD_PATH, uploadUrl } from '@/utils/upload'
 
@@ -29,7 +29,7 @@ export interface ServicePhotos {
 
 const failureText = (e: unknown, fallback: string) => asText(asRecord(e)?.msg).trim() || fallback
 
-export function usePaotuiDetail(modals: { tModal: Ref<ModalHandle | null>; iModal: Ref<ModalHandle<[string]> | null> }) {
+export function usePaotuiDetail(modals: ErrandModals) {
   const id = ref('')
   const order = shallowRef<ErranderOrder | null>(null)
   const riderId = ref<unknown>(undefined)
@@ -150,38 +150,12 @@ export function usePaotuiDetail(modals: { tModal: Ref<ModalHandle | null>; iModa
       void navigateTo(`/pages/order/appeal?${buildQuery({ id: id.value, order_type: 'errander' })}`)
       return
     }
-    modals.tModal.value?.open({
-      content: `确定${label}吗?`,
-      btns: [
-        {
-          title: '确认',
-          click: () => {
-            if (action === 'delivery_success' && order.value?.verification_code === 1) askReceiptCode(action, label)
-            else void send(action, label, undefined)
-          },
-        },
-        { title: '取消', type: 'danger' },
-      ],
-    })
-  }
-
-  function askReceiptCode(action: string, label: string): void {
-    modals.iModal.value?.open({
-      btns: [
-        {
-          title: '确认',
-          click: (text: string) => {
-            const code = text.trim()
-            if (!code) {
-              platform.ui.showToast({ title: '请输入收货码', icon: 'none' })
-              return
-            }
-            void send(action, label, code)
-          },
-        },
-        { title: '取消', type: 'danger' },
-      ],
-    })
+    confirmErrandAction(
+      modals,
+      label,
+      () => action === 'delivery_success' && order.value?.verification_code === 1,
+      (code) => void send(action, label, code),
+    )
   }
 
   /* ---------- service photos ---------- */

@@ -1,14 +1,14 @@
 // The errand tab's state: lists by status and place, counts, pickup places and the card actions.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { platform } from '@/platform'
 import { buildQuery, navigateTo } from '@/platform/shell'
 import { getPaotuiOrderListApi, getPaotuiOrderNumApi, getStationListApi, updatePaotuiStatusApi } from '@/api/erranderApi'
-import type { ModalHandle } from '@/components/modal'
 import { asRecord, asText } from '@/models/flags'
 import { ERRAND_TABS, needsStartPhotos, readErrandCounts, readErrandList, type ErranderOrder } from '@/models/errand'
 import { createPagedList } from '@/utils/pagedList'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
+import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
 
 import type { ApiReply } from '@/utils/request'
 
@@ -16,7 +16,7 @@ const RELOAD_AFTER_ACTION = 1500
 
 export const detailRoute = (id: ErranderOrder['id']) => `/pages/order/paotui-details?${buildQuery({ id })}`
 
-export function useErrandTab(modals: { tModal: Ref<ModalHandle | null>; iModal: Ref<ModalHandle<[string]> | null> }) {
+export function useErrandTab(modals: ErrandModals) {
   const statusValue = ref('1')
   const activeIndex = ref(0)
   const addressValue = ref('')
@@ -132,38 +132,12 @@ export function useErrandTab(modals: { tModal: Ref<ModalHandle | null>; iModal: 
         return
       }
     }
-    modals.tModal.value?.open({
-      content: `确定${label}吗?`,
-      btns: [
-        {
-          title: '确认',
-          click: () => {
-            if (action === 'delivery_success' && verification_code.value === 1) askReceiptCode(id, action, label)
-            else void send(id, action, label, '', false)
-          },
-        },
-        { title: '取消', type: 'danger' },
-      ],
-    })
-  }
-
-  function askReceiptCode(id: ErranderOrder['id'], action: string, label: string): void {
-    modals.iModal.value?.open({
-      btns: [
-        {
-          title: '确认',
-          click: (text: string) => {
-            const code = text.trim()
-            if (!code) {
-              platform.ui.showToast({ title: '请输入收货码', icon: 'none' })
-              return
-            }
-            void send(id, action, label, code, true)
-          },
-        },
-        { title: '取消', type: 'danger' },
-      ],
-    })
+    confirmErrandAction(
+      modals,
+      label,
+      () => action === 'delivery_success' && verification_code.value === 1,
+      (code) => void send(id, action, label, code ?? '', code !== undefined),
+    )
   }
 
   function openDetail(id: ErranderOrder['id']): void {
