@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { deferred, ok, useFakeApi } from '@/test-support/fakeApi'
+import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
 import Detail from './paotui-details.vue'
 
 const api = useFakeApi()
@@ -117,7 +117,7 @@ describe('errand detail: actions', () => {
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '订单已完成', icon: 'none' })
   })
 
-  it('a plain action sends no reason and reloads at once; its failure shows the msg', async () => {
+  it('a plain action sends no reason and reloads at once', async () => {
     api.on('GET', DETAIL, detail())
     api.on('GET', STATUS, ok(null, '已开始服务'))
     await open()
@@ -125,6 +125,19 @@ describe('errand detail: actions', () => {
     await confirm()
     expect(api.callsTo(STATUS)[0]!.query).toEqual({ id: '31', type: 'delivery_instore' })
     expect(api.callsTo(DETAIL)).toHaveLength(2)
+  })
+
+  it.each([
+    ['with a msg', fail('当前不可开始服务'), '当前不可开始服务'],
+    ['without one', new Response(null, { status: 502 }), '取货失败'],
+  ])('a failed action %s: the msg, else the label and "失败", text only; the order stays', async (_n, answer, title) => {
+    api.on('GET', DETAIL, detail())
+    api.on('GET', STATUS, answer)
+    await open()
+    await action('delivery_instore').trigger('click')
+    await confirm()
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title, icon: 'none' })
+    expect(api.callsTo(DETAIL)).toHaveLength(1)
   })
 
   it('the tracking number: empty refused; sent, the popup closes and the answer\'s data.msg shows', async () => {
@@ -157,8 +170,8 @@ describe('errand detail: actions', () => {
     expect(w().find('[data-card="task"]').exists()).toBe(true)
   })
 
-  it('without an id: "参数错误", then back', async () => {
-    await open('')
+  it.each([[''], ['?id='], ['?id=3%26x%3D1'], ['?id=../index']])('without a readable id (%j): "参数错误", then back', async (query) => {
+    await open(query)
     expect(tp.fake.modals[0]!.options).toMatchObject({ title: '参数错误', content: '读取参数错误', showCancel: false })
     tp.fake.answerModal(true)
     await stack.flush()

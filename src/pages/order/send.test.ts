@@ -175,10 +175,11 @@ describe('dispatch orders: sending', () => {
   })
 
   it('1000 ms after a dispatch it is announced, form-encoded with the token, to the signed-in platform', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.on('POST', SUBMIT, ok({ data: { id: 77 } }))
     api.on('POST', NOTICE, ok())
     await twoInList()
+    // only the announcement's own wait runs on the fake clock; uploads and answers use the real one
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w().find('.send-footer__all').trigger('click')
     await w().find('.send-footer .van-button').trigger('click')
     await stack.flush()
@@ -191,10 +192,10 @@ describe('dispatch orders: sending', () => {
   })
 
   it('an announcement still waiting when the page closes goes out at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.on('POST', SUBMIT, ok({ data: { id: 78 } }))
     api.on('POST', NOTICE, ok())
     await twoInList()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w().find('.send-footer__all').trigger('click')
     await w().find('.send-footer .van-button').trigger('click')
     await stack.flush()

@@ -99,7 +99,8 @@ export function usePaotuiDetail(modals: ErrandModals) {
 
   onLoad((query) => {
     id.value = (query.id ?? '').trim()
-    if (!id.value) {
+    // any route can be named by a push message: an order id is a whole number
+    if (!/^\d+$/.test(id.value)) {
       void missingId()
       return
     }
@@ -131,7 +132,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
         reloadTimer = setTimeout(() => void getOrderDetail(), RELOAD_AFTER_CODE)
       }
     } catch (e) {
-      if (!gone) platform.ui.showToast({ title: failureText(e, `${label}失败`), icon: 'error' })
+      if (!gone) platform.ui.showToast({ title: failureText(e, `${label}失败`), icon: 'none' })
     }
   })
 

@@ -134,6 +134,24 @@ describe('errand tab: actions', () => {
     expect(api.callsTo(STATUS)).toEqual([])
     await complete('6618')
     expect(api.callsTo(STATUS)[0]!.query).toEqual({ id: '5', type: 'delivery_success', reason: '6618' })
+    // a refused code: the server's msg, text only
+    api.on('GET', STATUS, fail('收货码错误'))
+    await complete('0000')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '收货码错误', icon: 'none' })
+  })
+
+  it('a failed load stops asking for more until the rider starts over, and says so when no answer came', async () => {
+    let answer: Response | Record<string, unknown> = new Response(null, { status: 502 })
+    api.on('GET', LIST, () => answer)
+    await open()
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误' })
+    const list = w().findComponent({ name: 'van-list' })
+    expect(list.props('error')).toBe(true)
+    answer = ok({ orders: [errand(1)] })
+    await w().findAll('.paotui-tabs__item')[1]!.trigger('click')
+    await stack.flush()
+    expect(list.props('error')).toBe(false)
+    expect(w().findAll('.pt-card')).toHaveLength(1)
   })
 
   it('a transfer offer replaces the contact and start buttons; the card opens its detail page', async () => {

@@ -5,7 +5,7 @@ import { buildQuery, navigateTo } from '@/platform/shell'
 import { getPaotuiOrderListApi, getPaotuiOrderNumApi, getStationListApi, updatePaotuiStatusApi } from '@/api/erranderApi'
 import { asRecord, asText } from '@/models/flags'
 import { ERRAND_TABS, needsStartPhotos, readErrandCounts, readErrandList, type ErranderOrder } from '@/models/errand'
-import { createPagedList } from '@/utils/pagedList'
+import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
@@ -37,10 +37,19 @@ export function useErrandTab(modals: ErrandModals) {
     },
   })
 
-  async function withIndicator(load: () => Promise<unknown>): Promise<void> {
+  /** The last page asked for failed: the list asks for no more until the rider starts over or taps to retry. */
+  const loadFailed = ref(false)
+
+  async function withIndicator(load: () => Promise<LoadOutcome<ApiReply>>): Promise<void> {
     const id = platform.ui.showLoading()
     try {
-      await load()
+      const outcome = await load()
+      if (gone) return
+      if (outcome.status === 'failed') {
+        loadFailed.value = true
+        // the client has shown a refusal's message; a load that got no answer says so here
+        if (!asText(asRecord(outcome.error)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+      } else if (outcome.status === 'applied') loadFailed.value = false
     } finally {
       platform.ui.hideLoading(id)
       refresherTriggered.value = false
@@ -68,6 +77,7 @@ export function useErrandTab(modals: ErrandModals) {
   }
 
   function startOver(): void {
+    loadFailed.value = false
     void withIndicator(() => list.reload())
     void getNum()
   }
@@ -95,6 +105,7 @@ export function useErrandTab(modals: ErrandModals) {
 
   function loadMoreData(): void {
     if (list.finished.value || list.loading.value) return
+    loadFailed.value = false
     void withIndicator(() => list.loadMore())
   }
 
@@ -118,8 +129,9 @@ export function useErrandTab(modals: ErrandModals) {
     } catch (e) {
       if (gone) return
       const msg = asText(asRecord(e)?.msg).trim()
-      const title = receiptPath ? msg || `${label}失败` : msg ? `${label}失败,${msg}` : `${label}失败`
-      platform.ui.showToast({ title, icon: 'error' })
+      // the receipt-code road's failure is text only; the other one names no icon, so it shows the error icon
+      if (receiptPath) platform.ui.showToast({ title: msg || `${label}失败`, icon: 'none' })
+      else platform.ui.showToast({ title: msg ? `${label}失败,${msg}` : `${label}失败`, icon: 'error' })
     }
   })
 
@@ -165,6 +177,7 @@ export function useErrandTab(modals: ErrandModals) {
     stationList,
     barListNum,
     refresherTriggered,
+    loadFailed,
     verification_code,
     refreshData,
     handleFilterChange,
