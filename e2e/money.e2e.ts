@@ -147,7 +147,7 @@ test('the balance opens the ledger, a row opens its entry, and going back reload
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
-  test('appeal and complaint records show their cards, pictures and the way to the order', async ({ page, request, logs, pageErrors }) => {
+  test('appeal and complaint records show their cards, pictures and the way to the order', async ({ page, request, pageErrors }) => {
     await openMine(page, request)
     // an appeal filed through the appeal route heads the list
     const orders = (await (await request.get('/__test/takeout/orders')).json()).orders as { id: number; ordersn: string; deliveryer_id: number; status: number }[]
@@ -179,9 +179,10 @@ test.describe('on a touch screen', () => {
     await expect(appeals.locator('.or-card')).toHaveCount(1)
     await expect(appeals.locator('.or-card')).toContainText('订单号:PT202612250001')
     expect((await calls(request, 'api/delivery.order.appeal/myAppealList')).at(-1)?.query).toEqual({ page: '1', limit: '10', status: '', order_type: 'errander' })
-    // the errand detail page is not built yet: the shell says so and the records stay
+    // an errand record opens the errand detail page of its order; back returns to the records
     await appeals.getByRole('button', { name: '查看订单详情' }).click()
-    await expect.poll(() => logs.some((l) => l.includes('no page for route /pages/order/paotui-details'))).toBe(true)
+    await expect(page).toHaveURL(/\/pages\/order\/paotui-details\?id=7001$/)
+    await page.goBack()
     await expect(appeals).toBeVisible()
 
     await appeals.locator('.van-nav-bar__left').click()
