@@ -38,6 +38,9 @@ describe('station lists', () => {
     expect(ids(await list('11', { stationid: 1 }))).toHaveLength(2)
     expect(ids(await list('12', { stationid: 2 }))).toHaveLength(1)
     expect((await list('3', { keyword: '面包' })).total).toBe(2)
+    // a customer order that may go into a locker, listed with its members
+    const orders = Object.values(atMerchants.list as Record<string, { order: Record<string, unknown>[] }>).flatMap((g) => g.order)
+    expect(orders).toContainEqual(expect.objectContaining({ can_in_lock: 1, delivery_collect_type: 3, is_reserve: 1 }))
   })
 
   it('answers a rider without the station tab, and the staff of another station, with a refusal', async () => {

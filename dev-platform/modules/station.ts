@@ -93,7 +93,7 @@ function seedStation(s: TakeoutState): void {
     makeOrder(s, store, { delivery_status: AT_MERCHANT, delivery_collect_type: 0, stationid: 0, can_in_lock: 0, is_reserve: 0, ...extra })
   // at merchants: to a station and to the customer, reserved, overdue, outside channels
   leg(spicy, { delivery_collect_type: 0, compare_time: t - 3 * 60 })
-  leg(spicy, { delivery_collect_type: 3, is_reserve: 1, compare_time: t - 12 * 60 })
+  leg(spicy, { delivery_collect_type: 3, is_reserve: 1, can_in_lock: 1, compare_time: t - 12 * 60 })
   leg(spicy, { delivery_collect_type: 0, compare_time: t - 25 * 60 })
   leg(bakery, { delivery_collect_type: 3, order_channel: 'meituan', data: { upload_image: '/favicon.ico' } })
   leg(bakery, { delivery_collect_type: 0, order_channel: 'third', source_order_no: 'MP-901' })
