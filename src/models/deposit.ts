@@ -26,9 +26,9 @@ export const PAYMENT_CHOICES: readonly PaymentChoice[] = [
 ]
 
 export const RECORD_TABS = [
-  { title: '全部', tradeType: 0 },
-  { title: '收入', tradeType: 1 },
-  { title: '支出', tradeType: 2 },
+  { label: '全部', tradeType: 0 },
+  { label: '收入', tradeType: 1 },
+  { label: '支出', tradeType: 2 },
 ] as const
 
 /**

@@ -158,7 +158,7 @@ describe('deposit records', () => {
     // reaching the bottom asks for page 2, then the rider picks "支出" before it answers
     await stack.wrapper.find('.page-host[data-route="/pages/securityDeposit/record"]').trigger('scroll')
     await stack.flush()
-    await stack.wrapper.find('[data-trade-type="2"]').trigger('click')
+    await stack.wrapper.findAll('.rt-tab')[2]!.trigger('click')
     await stack.flush()
     late.resolve(ok({ records: [record(11, 1)] }))
     await stack.flush()
