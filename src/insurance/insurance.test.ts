@@ -105,6 +105,13 @@ describe('enrolment form', () => {
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '投保成功', icon: 'none' })
   })
 
+  it('an enrolment that gets no answer says so; a refusal shows only the client\'s message', async () => {
+    api.on('POST', ADD, new Response(null, { status: 502 }))
+    await open('/insurance/insurance-info-entry/insurance-info-entry')
+    await clickText('确定投保')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误' })
+  })
+
   it('while a photo is still uploading, "确定投保" sends nothing', async () => {
     const upload = deferred()
     api.on('POST', UPLOAD, () => upload.promise)

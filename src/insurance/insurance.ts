@@ -53,6 +53,11 @@ export async function prefill(info: InsuranceUserInfo): Promise<void> {
   }
 }
 
+/** A request the rider's tap started that got no answer at all says so; refusals the client has shown. */
+export function saidNothing(e: unknown): void {
+  if (!asText(asRecord(e)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+}
+
 /** Insurance replies speak to the rider only when their top-level `show` is 1. */
 export function showReply(reply: unknown): void {
   const r = asRecord(reply)

@@ -93,6 +93,29 @@ describe('followed merchants', () => {
   })
 })
 
+describe('followed merchants: before the list has answered', () => {
+  it('saving is not possible, so the followed set can never be sent empty by mistake', async () => {
+    const first = deferred()
+    api.on('GET', LIST, () => first.promise)
+    api.on('POST', SUBMIT, ok(null, '关注成功'))
+    await open('/pages/mine/follow')
+    await save()
+    expect(api.callsTo(SUBMIT)).toEqual([])
+    first.resolve(storeList({ query: { page: '1', keyword: '' } }))
+    await stack.flush()
+    await save()
+    expect(api.callsTo(SUBMIT)[0]!.body).toEqual({ data: { store_ids: [2, 12] } })
+  })
+
+  it('a list that got no answer says so, and saving stays off', async () => {
+    api.on('GET', LIST, new Response(null, { status: 502 }))
+    await open('/pages/mine/follow')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误', icon: 'error' })
+    await save()
+    expect(api.callsTo(SUBMIT)).toEqual([])
+  })
+})
+
 describe('followed areas', () => {
   it('the same page with the area names, no count, and area_ids', async () => {
     api.on('GET', AREAS, ok({ areas: [{ id: 11, title: '东区' }, { id: 12, title: '西区' }], area_ids: ['12'] }))

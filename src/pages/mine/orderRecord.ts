@@ -27,10 +27,12 @@ export function recordView(r: OrderAppeal | null | undefined): RecordView {
   const status = asText(r?.status).trim()
   const images = Array.isArray(r?.images) ? r.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
   const id = asText(r?.order_id).trim()
-  const page = DETAIL_PAGES[asText(r?.order_type)]
+  const kind = asText(r?.order_type)
+  // an own member only: a reply's text must not reach the object's prototype
+  const page = Object.hasOwn(DETAIL_PAGES, kind) ? DETAIL_PAGES[kind] : undefined
   return {
     statusText: asText(r?.status_text),
-    statusColor: STATUS_COLORS[status] ?? '#333',
+    statusColor: (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || '#333',
     createTime: asText(r?.create_time),
     orderSn: asText(r?.order_sn),
     reason: asText(r?.reason),

@@ -174,6 +174,20 @@ describe('dispatch orders: sending', () => {
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '店铺已关闭', icon: 'none' })
   })
 
+  it('ticks changed while a send is on its way: the entries sent still leave the list, the others stay', async () => {
+    const answer = deferred()
+    api.on('POST', SUBMIT, () => answer.promise)
+    await twoInList()
+    await w().find('[data-order-sn="11"] .send-tick').trigger('click')
+    await w().find('.send-footer .van-button').trigger('click')
+    // the rider ticks the other entry, then everything, while the first send runs
+    await w().find('[data-order-sn="12"] .send-tick').trigger('click')
+    await w().find('.send-footer__all').trigger('click')
+    answer.resolve(ok({ data: { id: 9 } }))
+    await stack.flush()
+    expect(w().findAll('.send-card').map((c) => c.attributes('data-order-sn'))).toEqual(['12'])
+  })
+
   it('1000 ms after a dispatch it is announced, form-encoded with the token, to the signed-in platform', async () => {
     api.on('POST', SUBMIT, ok({ data: { id: 77 } }))
     api.on('POST', NOTICE, ok())

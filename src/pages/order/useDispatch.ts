@@ -71,7 +71,9 @@ export function useDispatch() {
   const box_show = ref(false)
   const show = ref(false)
 
-  const orderList = ref<DispatchReceipt[]>([])
+  // each entry keeps a key of its own, so an entry sent stays known when ticks replace the list
+  const orderList = ref<(DispatchReceipt & { key: number })[]>([])
+  let nextKey = 1
   const checked_all = ref<0 | 1>(0)
 
   const photos = usePhotoUploads({ max: 9, need: 'uri', target: () => uploadUrl(DISPATCH_UPLOAD_PATH) })
@@ -184,7 +186,8 @@ export function useDispatch() {
       plain(problem)
       return
     }
-    orderList.value = [...orderList.value, ...batchReceipts(batch, { sid: sid.value, title: store_title.value })]
+    const added = batchReceipts(batch, { sid: sid.value, title: store_title.value }).map((e) => ({ ...e, key: nextKey++ }))
+    orderList.value = [...orderList.value, ...added]
     box_show.value = false
     clearBatch()
   }
@@ -238,8 +241,8 @@ export function useDispatch() {
         plain(asText(res?.msg) || '请求错误')
         return
       }
-      const sent = new Set(ticked)
-      orderList.value = orderList.value.filter((e) => !sent.has(e))
+      const sent = new Set(ticked.map((e) => e.key))
+      orderList.value = orderList.value.filter((e) => !sent.has(e.key))
       const { id, repeat } = readSendAnswer(res.data)
       plain(repeat ? `${repeat}号订单重复发单` : '发单成功')
       if (id) announceLater(id, storeId)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { BASE_URL, CASHIER_PAGE_URL } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
@@ -131,6 +131,17 @@ describe('deposit recharge', () => {
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title, icon: 'none' })
     expect(tp.fake.payments).toEqual([])
     expect(sheet().exists()).toBe(true)
+  })
+
+  it('an answer that comes after the page has gone shows nothing and starts no payment', async () => {
+    const made = deferred()
+    api.on('POST', CREATE, () => made.promise)
+    await open('/pages/securityDeposit/recharge')
+    await button('确认充值').trigger('click')
+    await navigateBack()
+    made.resolve(fail('充值金额有误'))
+    await stack.flush()
+    expect(tp.fake.modals).toEqual([])
   })
 
   it('a tap on the dimmed background leaves the sheet open', async () => {
