@@ -42,6 +42,16 @@ describe('errands', () => {
     expect(errandState(dev.state).orders.find((x) => x.id === offered.id)).toMatchObject({ deliveryer_id: 1, transfer_delivery_status: 0 })
   })
 
+  it('errand appeals go through the appeal route, for the holder of a taken errand only', async () => {
+    const e = errandState(dev.state).orders.find((x) => x.uniacid === 1 && x.delivery_status === 1)!
+    const appeal = (token: string) =>
+      call('POST', '/api/delivery.order.appeal/apply', token, { id: e.id, order_type: 'errander', reason: '客户拒收', images: [] })
+    expect(await appeal('tok-1')).toMatchObject({ code: 0 })
+    await status(e.id, 'delivery_assign')
+    expect(await appeal('tok-13')).toMatchObject({ code: 0 })
+    expect(await appeal('tok-1')).toMatchObject({ code: 1 })
+  })
+
   it('errand reasons come on the takeout "op" path, for the holder only', async () => {
     const e = errandState(dev.state).orders.find((x) => x.uniacid === 1 && x.delivery_status === 1)!
     await status(e.id, 'delivery_assign')

@@ -7,6 +7,7 @@ import type { ApiContext } from '../registry'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { OP_HANDLERS, REASON_SOURCES, reasonList } from './takeout'
+import { APPEAL_ORDER_KINDS } from './appeal'
 
 export interface SimErrand {
   id: number
@@ -229,6 +230,13 @@ export const errandModule: DevModule = {
   name: 'errand',
   api(api) {
     OP_HANDLERS.cancel = reasonList
+    // errand appeals go through the one appeal route: the holder, while the errand is taken or in service
+    APPEAL_ORDER_KINDS.errander = ({ state, platform, rider }, id) => {
+      const e = errandState(state).orders.find((x) => x.id === Number(id) && x.uniacid === platform.uniacid)
+      if (!e || !mine(e, rider!)) return '订单不存在'
+      if (e.status !== 2 && e.status !== 3) return '该订单当前不可申诉'
+      return { id: e.id, order_sn: e.order_sn }
+    }
 
     api.get(`${E}lists`, ({ state, platform, rider, query }) => {
       const s = errandState(state)

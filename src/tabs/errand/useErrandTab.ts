@@ -37,19 +37,17 @@ export function useErrandTab(modals: ErrandModals) {
     },
   })
 
-  /** The last page asked for failed: the list asks for no more until the rider starts over or taps to retry. */
-  const loadFailed = ref(false)
-
   async function withIndicator(load: () => Promise<LoadOutcome<ApiReply>>): Promise<void> {
     const id = platform.ui.showLoading()
     try {
       const outcome = await load()
       if (gone) return
+      // a failed page puts the list in its error state: it asks for no more until the rider
+      // starts over or taps to retry
       if (outcome.status === 'failed') {
-        loadFailed.value = true
         // the client has shown a refusal's message; a load that got no answer says so here
         if (!asText(asRecord(outcome.error)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
-      } else if (outcome.status === 'applied') loadFailed.value = false
+      }
     } finally {
       platform.ui.hideLoading(id)
       refresherTriggered.value = false
@@ -77,7 +75,6 @@ export function useErrandTab(modals: ErrandModals) {
   }
 
   function startOver(): void {
-    loadFailed.value = false
     void withIndicator(() => list.reload())
     void getNum()
   }
@@ -105,7 +102,6 @@ export function useErrandTab(modals: ErrandModals) {
 
   function loadMoreData(): void {
     if (list.finished.value || list.loading.value) return
-    loadFailed.value = false
     void withIndicator(() => list.loadMore())
   }
 
@@ -177,7 +173,6 @@ export function useErrandTab(modals: ErrandModals) {
     stationList,
     barListNum,
     refresherTriggered,
-    loadFailed,
     verification_code,
     refreshData,
     handleFilterChange,
