@@ -1,0 +1,163 @@
+// Replies that no server should send: arbitrary JSON in place of a reply (missing members,
+// wrong types, null, deep nesting, long texts). Every reply reader of the models must take it
+// without throwing, and give its default for anything that is no record at all.
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import * as takeoutOrder from './takeoutOrder'
+import * as scanRun from './scanRun'
+import * as lock from './lock'
+import * as deposit from './deposit'
+import * as managerOrder from './managerOrder'
+import * as statcenter from './statcenter'
+import * as reasons from './reasons'
+import * as orderDetail from './orderDetail'
+import * as pickup from './pickup'
+import * as dispatch from './dispatch'
+import * as withdrawRules from './withdrawRules'
+import * as mainTabs from './mainTabs'
+import * as notice from './notice'
+import * as overdue from './overdue'
+import * as version from './version'
+import * as deliveryerInfo from './deliveryerInfo'
+import takeoutSource from './takeoutOrder.ts?raw'
+import scanRunSource from './scanRun.ts?raw'
+import lockSource from './lock.ts?raw'
+import depositSource from './deposit.ts?raw'
+import managerSource from './managerOrder.ts?raw'
+import statcenterSource from './statcenter.ts?raw'
+import reasonsSource from './reasons.ts?raw'
+import orderDetailSource from './orderDetail.ts?raw'
+import pickupSource from './pickup.ts?raw'
+import dispatchSource from './dispatch.ts?raw'
+import withdrawSource from './withdrawRules.ts?raw'
+import mainTabsSource from './mainTabs.ts?raw'
+import noticeSource from './notice.ts?raw'
+import overdueSource from './overdue.ts?raw'
+import deliveryerSource from './deliveryerInfo.ts?raw'
+
+/** The member names a reader's own source reads, so that generated replies reach deep into it. */
+function membersOf(source: string): string[] {
+  return [...new Set([...source.matchAll(/\.([a-z_][a-z0-9_]*)\b|'([a-z_][a-z0-9_]*)'/gi)].map((m) => m[1] ?? m[2]))]
+}
+
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.boolean(),
+  fc.integer(),
+  fc.double(),
+  fc.constantFrom('', '0', '1', '-1', 'NaN', '2024-05-01', '10:30', '#ff0000', 'null'),
+  fc.string(),
+  fc.string({ minLength: 2000, maxLength: 5000 }),
+)
+
+/** JSON-like values whose records use `members` (and some other names) at any depth. */
+function replyLike(members: string[]) {
+  const key = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...members) }, { weight: 1, arbitrary: fc.string() })
+  return fc.letrec((tie) => ({
+    value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('record'), tie('list')),
+    // JSON never makes records without a prototype
+    record: fc.dictionary(key, tie('value'), { maxKeys: 8, noNullPrototype: true }),
+    list: fc.array(tie('value'), { maxLength: 5 }),
+  })).value
+}
+
+const notRecord = fc.oneof(fc.constant(null), fc.constant(undefined), fc.boolean(), fc.integer(), fc.string(), fc.constant([]))
+const NOW = Date.UTC(2024, 4, 1, 12)
+
+type Reader = [name: string, read: (reply: unknown) => unknown, orDefault?: unknown]
+
+const FAMILIES: [family: string, source: string, readers: Reader[]][] = [
+  ['takeout lists', takeoutSource, [
+    ['readOrders', takeoutOrder.readOrders, []],
+    ['readStoreGroups', (r) => takeoutOrder.readStoreGroups(r, r, NOW), []],
+    ['readCounters', takeoutOrder.readCounters, [0, 0, 0, 0, 0]],
+    ['readFilterList', takeoutOrder.readFilterList, null],
+    ['toFlatRow of read orders', (r) => takeoutOrder.readOrders(r).map((o) => takeoutOrder.toFlatRow(o, true))],
+  ]],
+  ['scan grabs', scanRunSource, [
+    ['readTailOrders', scanRun.readTailOrders, []],
+    ['readScannedOrder', scanRun.readScannedOrder, null],
+    ['onTheWayQuestion', scanRun.onTheWayQuestion],
+  ]],
+  ['lockers', lockSource, [
+    ['readLockChannel', lock.readLockChannel, null],
+    ['readLockChannels', lock.readLockChannels, []],
+    ['readLockCabinetRow', lock.readLockCabinetRow, null],
+    ['readOrderCabinet', lock.readOrderCabinet, null],
+    ['readLockerOrder', lock.readLockerOrder, null],
+    ['isDoorOpened', lock.isDoorOpened, false],
+    ['pageReplyOutcome', lock.pageReplyOutcome, null],
+    ['readId', lock.readId],
+  ]],
+  ['deposit', depositSource, [
+    ['readDepositOrderId', deposit.readDepositOrderId, ''],
+    ['readDepositRecords', deposit.readDepositRecords, []],
+    ['readDepositSummary', deposit.readDepositSummary, null],
+  ]],
+  ['manager lists', managerSource, [
+    ['readCounterTexts', managerOrder.readCounterTexts],
+    ['readAgents', managerOrder.readAgents, []],
+    ['readTransferDeliveryers', managerOrder.readTransferDeliveryers, []],
+    ['markOverdue of read groups', (r) => managerOrder.markOverdue(takeoutOrder.readStoreGroups(r, null, NOW), r, NOW)],
+  ]],
+  ['statistics and rankings', statcenterSource, [
+    ['readStatistics', statcenter.readStatistics, null],
+    ['readRanking', statcenter.readRanking, null],
+  ]],
+  ['reasons', reasonsSource, [
+    ['reasonTexts', reasons.reasonTexts, []],
+    // the free-text choice is always offered
+    ['reasonChoices', reasons.reasonChoices, [{ name: '其他理由', flag: true }]],
+  ]],
+  ['order detail', orderDetailSource, [
+    ['readDetail', (r) => orderDetail.readDetail(r), null],
+    ['nextFee', (r) => orderDetail.nextFee(0.2, r)],
+  ]],
+  ['pickup boxes', pickupSource, [
+    ['readPickupOrder', pickup.readPickupOrder, null],
+    ['readAreaEntries', (r) => pickup.readAreaEntries(r, r)],
+  ]],
+  ['dispatch', dispatchSource, [
+    ['readSearchStores', dispatch.readSearchStores, []],
+    ['readSendAnswer', dispatch.readSendAnswer],
+  ]],
+  ['withdrawal rules', withdrawSource, [
+    ['readPlain', withdrawRules.readPlain],
+    ['ruleText', (r) => withdrawRules.ruleText(r)],
+    ['channelFlags', withdrawRules.channelFlags],
+  ]],
+  ['main tabs', mainTabsSource, [
+    ['buildTabbarList', mainTabs.buildTabbarList],
+    ['deliveryBottomButtons', (r) => mainTabs.deliveryBottomButtons(r, r)],
+  ]],
+  ['notice prices', noticeSource, [
+    ['nextNoticePrice', (r) => notice.nextNoticePrice(0.2, r)],
+    ['readNoticeMethod', notice.readNoticeMethod],
+    ['applyNoticeFees', (r) => notice.applyNoticeFees({ voice: 0.2, msg: 0.1 }, r)],
+  ]],
+  ['overdue colours', overdueSource, [['overdueRule', (r) => overdue.overdueRule(r)({ status: 3, compare_time: NOW / 1000 - 3600 }, NOW)]]],
+  ['versions', '', [['isHigherVersion', (r) => version.isHigherVersion(r, '1.0.8')]]],
+  ['rider record', deliveryerSource, [['toDeliveryerInfo', (r) => deliveryerInfo.toDeliveryerInfo((r ?? {}) as Record<string, unknown>)]]],
+]
+
+describe('reply readers take any reply', () => {
+  it.each(FAMILIES)('%s: never throw, and give their defaults for what is no record', (_family, source, readers) => {
+    const reply = replyLike(membersOf(source).concat('data', 'list', 'id'))
+    for (const [name, read, orDefault] of readers) {
+      fc.assert(
+        fc.property(reply, (r) => {
+          read(r)
+        }),
+        { numRuns: 300, seed: 11 },
+      )
+      if (orDefault === undefined) continue
+      fc.assert(
+        fc.property(notRecord, (r) => {
+          expect(read(r), name).toEqual(orDefault)
+        }),
+        { numRuns: 50, seed: 11 },
+      )
+    }
+  })
+})
