@@ -34,6 +34,7 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/main.ts'],
     rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'WebSocket', 'Notification', 'navigator'],
       'no-restricted-properties': [
         'error',

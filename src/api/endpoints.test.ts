@@ -55,14 +55,14 @@ const RQ = { page: '1', limit: '10' }
 
 const rows: Row[] = [
   // sign-in, registration, platform texts
-  ['authApi.loginApi', () => authApi.loginApi({ mobile: '1', password: 'p' }), 'POST', 'api/delivery.auth/login', {}, { mobile: '1', password: 'p' }],
-  ['authApi.loginApi without record: no body', () => authApi.loginApi(), 'POST', 'api/delivery.auth/login', {}, undefined],
+  ['authApi.loginApi', () => authApi.loginApi({ mobile: '1', password: 'p' } as authApi.LoginBody), 'POST', 'api/delivery.auth/login', {}, { mobile: '1', password: 'p' }],
+  ['authApi.loginApi without record: no body', () => authApi.loginApi(undefined as unknown as authApi.LoginBody), 'POST', 'api/delivery.auth/login', {}, undefined],
   ['authApi.getPlatformList', () => authApi.getPlatformList(), 'GET', 'api/delivery.system.platform/list', {}],
   ['authApi.getAgreement', () => authApi.getAgreement({ uniacid: 2 }), 'GET', 'api/delivery.system.platform/getAgreement', { uniacid: '2' }],
   ['authApi.getRegisterAgreement', () => authApi.getRegisterAgreement({ uniacid: 2 }), 'GET', 'api/delivery.system.platform/getRegisterAgreement', { uniacid: '2' }],
   ['authApi.openidLoginApi', () => authApi.openidLoginApi({ openid: 'o' }), 'POST', 'api/delivery.auth/openidLogin', {}, { openid: 'o' }],
   ['authApi.getAgentListApi', () => authApi.getAgentListApi({ uniacid: 1 }), 'GET', 'api/delivery.system.agent/list', { uniacid: '1' }],
-  ['authApi.registerApi', () => authApi.registerApi({ mobile: '1' }), 'POST', 'api/delivery.auth/register', {}, { mobile: '1' }],
+  ['authApi.registerApi', () => authApi.registerApi({ mobile: '1' } as authApi.RegisterBody), 'POST', 'api/delivery.auth/register', {}, { mobile: '1' }],
   ['authApi.authOpenidApi', () => authApi.authOpenidApi({ uniacid: 1, callback: 'http://x/?a=1' }), 'GET', 'api/delivery.auth/wechatOpenidAuth', { uniacid: '1', callback: 'http://x/?a=1' }],
   ['authApi.getJsConfigApi', () => authApi.getJsConfigApi(), 'GET', 'api/delivery.auth/getJsConfig', {}],
   ['authApi.getDeliveryJsConfigApi', () => authApi.getDeliveryJsConfigApi(), 'GET', 'api/delivery.auth/getDeliveryJsConfig', {}],
@@ -201,7 +201,7 @@ const rows: Row[] = [
   ['erranderRankApi.getPaotuiStatcenterListApi', () => erranderRankApi.getPaotuiStatcenterListApi({ type: 'today', sort_type: 'total_success_order' }), 'GET', 'api/delivery.statcenter.stat/rank_errander', { type: 'today', sort_type: 'total_success_order' }],
 
   // insurance
-  ['insuranceApi.batchAddApi', () => insuranceApi.batchAddApi({ name: 'n', identityCard: 'x' }), 'POST', 'api/delivery.insurance.employee/batchAdd', {}, { name: 'n', identityCard: 'x' }],
+  ['insuranceApi.batchAddApi', () => insuranceApi.batchAddApi({ name: 'n', identityCard: 'x' } as insuranceApi.EnrolBody), 'POST', 'api/delivery.insurance.employee/batchAdd', {}, { name: 'n', identityCard: 'x' }],
   ['insuranceApi.getDetailsApi', () => insuranceApi.getDetailsApi(), 'GET', 'api/delivery.insurance.employee/getDetails', {}],
   ['insuranceApi.batchEnableApi', () => insuranceApi.batchEnableApi({ identityCard: 'x' }), 'POST', 'api/delivery.insurance.employee/batchEnable', {}, { identityCard: 'x' }],
   ['insuranceApi.batchDisableApi', () => insuranceApi.batchDisableApi({ identityCard: 'x' }), 'POST', 'api/delivery.insurance.employee/batchDisable', {}, { identityCard: 'x' }],

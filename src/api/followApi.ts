@@ -16,5 +16,5 @@ export const submitAreaFollowApi = (area_ids?: Id[] | string): Promise<ApiReply>
   apiClient.post(`${F}areasubmit`, { data: { area_ids } })
 
 /** Turns the follow-only filter of the order lists on or off. */
-export const updateFollowApi = (is_follow?: boolean | number): Promise<ApiReply> =>
+export const updateFollowApi = (is_follow?: boolean | number): Promise<ApiReply<null>> =>
   apiClient.post(`${F}followStatus`, { data: { is_follow } })

@@ -1,16 +1,34 @@
 // Rider insurance. Several replies carry a top-level `show` (1: the page shows `msg`).
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 
-/** Body: the enrolment form. */
-export const batchAddApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchAdd', body)
+/** The enrolment form. */
+export interface EnrolBody {
+  name: string
+  identityCard: string
+  phone: string
+  [field: string]: unknown
+}
 
-export const getDetailsApi = (): Promise<ApiReply> => apiClient.get('api/delivery.insurance.employee/getDetails')
+/** The rider's enrolment as the insurer holds it. */
+export interface InsuranceDetails {
+  name?: string
+  identityCard?: string
+  phone?: string
+  [member: string]: unknown
+}
 
-/** Body `identityCard`. */
-export const batchEnableApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchEnable', body)
+export interface IdentityBody {
+  identityCard: string
+}
 
-/** Body `identityCard`. */
-export const batchDisableApi = (body?: Query): Promise<ApiReply> =>
+export const batchAddApi = (body: EnrolBody): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchAdd', body)
+
+export const getDetailsApi = (): Promise<ApiReply<InsuranceDetails | null>> => apiClient.get('api/delivery.insurance.employee/getDetails')
+
+export const batchEnableApi = (body: IdentityBody): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchEnable', body)
+
+export const batchDisableApi = (body: IdentityBody): Promise<ApiReply> =>
   apiClient.post('api/delivery.insurance.employee/batchDisable', body)
 
-export const getIsCanEmployeeApi = (): Promise<ApiReply> => apiClient.get('api/delivery.insurance.employee/isCanEmployee')
+/** `data.is_open`: whether insurance is offered. */
+export const getIsCanEmployeeApi = (): Promise<ApiReply<{ data?: { is_open?: unknown } } | null>> => apiClient.get('api/delivery.insurance.employee/isCanEmployee')

@@ -1,8 +1,13 @@
 // The password change.
 import { apiClient, type ApiReply, type Query } from '@/utils/request'
 
-/** `password`, `newpassword`, `repassword`. */
-export const updatePasswordApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.member.set/updatePass', body)
+export interface PasswordBody {
+  password: string
+  newpassword: string
+  repassword: string
+}
+
+export const updatePasswordApi = (body: PasswordBody): Promise<ApiReply> => apiClient.post('api/delivery.member.set/updatePass', body)
 
 /** The system's code service; nothing calls it (SMS codes go through authApi's getCodeApi). */
 export const getCodeApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.system.code/getCode', body)

@@ -11,8 +11,12 @@ export const checkBoxApi = (id?: Id): Promise<ApiReply<{ data?: PickupBox }>> =>
 
 export const getAreaListApi = (): Promise<ApiReply<PickupArea[]>> => apiClient.get(`${B}getAreaList`)
 
-/** Body `id`, `area_ids`. */
-export const updateBoxAreaApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}updateBoxArea`, body)
+export interface BoxAreaBody {
+  id: Id
+  area_ids: Id
+}
+
+export const updateBoxAreaApi = (body: BoxAreaBody): Promise<ApiReply> => apiClient.post(`${B}updateBoxArea`, body)
 
 /** Body `id`, `order_list`. */
 export const inBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}inBox`, body)
@@ -20,5 +24,5 @@ export const inBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B
 /** Body `id`, `order_list`; after the rider has confirmed a warning. */
 export const changeBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}changeBox`, body)
 
-/** Body `id`: the scanned box text. */
-export const removeBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}removeBox`, body)
+/** `id`: the scanned box text. */
+export const removeBoxApi = (body: { id: string }): Promise<ApiReply> => apiClient.post(`${B}removeBox`, body)

@@ -1,15 +1,25 @@
 // The rider's settings, the agent configuration, logout and account deletion.
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 import type { AgentConfig } from './types'
 
-export const getSettingInfoApi = (): Promise<ApiReply> => apiClient.get('api/delivery.member.set/index')
+/** The rider's server-side switches. */
+export interface SettingInfoData {
+  deliveryer?: { work_status?: number | string; extra?: { accept_voice_notice?: number | string } }
+}
+
+export type StatusValueQuery = {
+  which: 'accept_voice_notice' | 'work_status'
+  value: 0 | 1
+}
+
+export const getSettingInfoApi = (): Promise<ApiReply<SettingInfoData | null>> => apiClient.get('api/delivery.member.set/index')
 
 /** `data` is the AgentConfig, or null. */
 export const getAgentSettingInfoApi = (): Promise<ApiReply<AgentConfig | null>> =>
   apiClient.get('api/delivery.system.agent/getConfig')
 
-/** `which` (the setting's name) and `value` (1 or 0), as a GET query. */
-export const updateStatusValueApi = (query?: Query): Promise<ApiReply> =>
+/** As a GET query. */
+export const updateStatusValueApi = (query: StatusValueQuery): Promise<ApiReply> =>
   apiClient.get('api/delivery.member.set/setting', { params: query })
 
 export const logoutApi = (): Promise<ApiReply> => apiClient.post('api/delivery.auth/logout')

@@ -9,8 +9,7 @@ import { useSessionStore } from '@/stores/session'
 import { error } from './log'
 
 /** The reply envelope of every REST call. Pages count `code` 1 as success. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   /** 0 failed (see `msg`), -1 session expired, 1 success; other values go to the caller. */
   code: number
   msg: string
