@@ -1,5 +1,5 @@
 // The balance ledger, the account summary and the security-deposit records.
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 import type { AccountCashInfo } from './types'
 
 type Id = string | number
@@ -44,5 +44,8 @@ export const getAccountDetailInfoApi = (id?: Id): Promise<ApiReply<{ current?: L
 
 export const getAccountInfoApi = (): Promise<ApiReply<AccountCashInfo>> => apiClient.get('api/delivery.finance.getcash/cashSee')
 
-export const getSecurityDepositListApi = (query?: Query): Promise<ApiReply> =>
+/** The deposit changes, read by the deposit reader. */
+export type DepositRecordsData = { records?: unknown[] } | unknown[] | null
+
+export const getSecurityDepositListApi = (query: LedgerListQuery): Promise<ApiReply<DepositRecordsData>> =>
   apiClient.get('api/delivery.finance.security_deposit/myRecord', { params: query })

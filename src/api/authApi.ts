@@ -98,7 +98,8 @@ export interface ResetMobileBody {
 
 export const loginApi = (body: LoginBody): Promise<ApiReply<LoginData | null>> => apiClient.post('api/delivery.auth/login', body)
 
-export const getPlatformList = (query?: Query): Promise<ApiReply> =>
+/** The platforms a rider may sign in to (nothing reads them yet). */
+export const getPlatformList = (query?: Query): Promise<ApiReply<unknown[] | null>> =>
   apiClient.get('api/delivery.system.platform/list', { params: query })
 
 export const getAgreement = (query: PlatformQuery): Promise<ApiReply<AgreementData | null>> =>
@@ -113,7 +114,7 @@ export const openidLoginApi = (body?: Query): Promise<ApiReply> => apiClient.pos
 export const getAgentListApi = (query: PlatformQuery): Promise<ApiReply<AgentEntry[]>> =>
   apiClient.get('api/delivery.system.agent/list', { params: query })
 
-export const registerApi = (body: RegisterBody): Promise<ApiReply> => apiClient.post('api/delivery.auth/register', body)
+export const registerApi = (body: RegisterBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.auth/register', body)
 
 export const authOpenidApi = (query?: Query): Promise<ApiReply> =>
   apiClient.get('api/delivery.auth/wechatOpenidAuth', { params: query })
@@ -126,17 +127,17 @@ export const getDeliveryJsConfigApi = (): Promise<ApiReply<Record<string, unknow
 export const getWechatOpenId = (query?: Query): Promise<ApiReply> =>
   apiClient.get('api/delivery.auth/wechatLogin', { params: query })
 
-export const isFillInApi = (query: PlatformQuery): Promise<ApiReply> => apiClient.get('api/delivery.auth/isFillIn', { params: query })
+export const isFillInApi = (query: PlatformQuery): Promise<ApiReply<null>> => apiClient.get('api/delivery.auth/isFillIn', { params: query })
 
 /** Sends an SMS code. The one every caller uses. */
-export const getCodeApi = (body: SmsCodeBody): Promise<ApiReply> => apiClient.post('api/delivery.auth/getCode', body)
+export const getCodeApi = (body: SmsCodeBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.auth/getCode', body)
 
 export const getSettingApi = (query: PlatformQuery): Promise<ApiReply<RegisterSettingData | null>> =>
   apiClient.get('api/delivery.auth/getSetting', { params: query })
 
 export const ocrIdCardApi = (body: OcrBody): Promise<ApiReply<OcrData | null>> => apiClient.post('api/delivery.auth/ocrIdCard', body)
 
-export const resetMobileApi = (body: ResetMobileBody): Promise<ApiReply> => apiClient.post('api/delivery.auth/resetMobile', body)
+export const resetMobileApi = (body: ResetMobileBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.auth/resetMobile', body)
 
 export const isRegisterOpenApi = (query?: Query): Promise<ApiReply<{ is_register_open?: number | string } | null>> =>
   apiClient.get('api/delivery.auth/isRegisterOpen', { params: query })

@@ -1,6 +1,8 @@
 // The errand ranking.
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 
-/** Query `type` (the period), `sort_type`; the payload lies in `data.data`. */
-export const getPaotuiStatcenterListApi = (query?: Query): Promise<ApiReply> =>
+import type { RankData, RankQuery } from './takeoutRankApi'
+
+/** The payload lies one level deeper than the takeout ranking's. */
+export const getPaotuiStatcenterListApi = (query: RankQuery): Promise<ApiReply<{ data?: RankData } | null>> =>
   apiClient.get('api/delivery.statcenter.stat/rank_errander', { params: query })

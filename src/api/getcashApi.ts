@@ -1,5 +1,5 @@
 // Withdrawals, the account summary and the security-deposit order.
-import { apiClient, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, type ApiReply } from '@/utils/request'
 import type { AccountCashInfo } from './types'
 import type { CashChannel } from '@/models/withdrawRules'
 
@@ -34,8 +34,10 @@ export const getAccountCashInfoApi = (): Promise<ApiReply<AccountCashInfo>> => a
 export const submitAccountGetCashApi = (body?: CashSubmitBody): Promise<ApiReply<unknown>> =>
   apiClient.post('api/delivery.finance.getcash/submit', body)
 
-/** Body `price`. */
-export const createSecurityDepositOrderApi = (body?: Query): Promise<ApiReply> =>
+/** The new deposit order; its id is read by the deposit reader. */
+export type DepositOrderData = { id?: Id; order_id?: Id; [member: string]: unknown } | null
+
+export const createSecurityDepositOrderApi = (body: { price: string | number }): Promise<ApiReply<DepositOrderData>> =>
   apiClient.post('api/delivery.order.security_deposit_order/createOrder', body)
 
 /**

@@ -21,13 +21,13 @@ export interface IdentityBody {
   identityCard: string
 }
 
-export const batchAddApi = (body: EnrolBody): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchAdd', body)
+export const batchAddApi = (body: EnrolBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.insurance.employee/batchAdd', body)
 
 export const getDetailsApi = (): Promise<ApiReply<InsuranceDetails | null>> => apiClient.get('api/delivery.insurance.employee/getDetails')
 
-export const batchEnableApi = (body: IdentityBody): Promise<ApiReply> => apiClient.post('api/delivery.insurance.employee/batchEnable', body)
+export const batchEnableApi = (body: IdentityBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.insurance.employee/batchEnable', body)
 
-export const batchDisableApi = (body: IdentityBody): Promise<ApiReply> =>
+export const batchDisableApi = (body: IdentityBody): Promise<ApiReply<null>> =>
   apiClient.post('api/delivery.insurance.employee/batchDisable', body)
 
 /** `data.is_open`: whether insurance is offered. */

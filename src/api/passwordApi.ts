@@ -7,7 +7,7 @@ export interface PasswordBody {
   repassword: string
 }
 
-export const updatePasswordApi = (body: PasswordBody): Promise<ApiReply> => apiClient.post('api/delivery.member.set/updatePass', body)
+export const updatePasswordApi = (body: PasswordBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.member.set/updatePass', body)
 
 /** The system's code service; nothing calls it (SMS codes go through authApi's getCodeApi). */
 export const getCodeApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.system.code/getCode', body)

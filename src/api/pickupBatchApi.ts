@@ -16,7 +16,7 @@ export interface BoxAreaBody {
   area_ids: Id
 }
 
-export const updateBoxAreaApi = (body: BoxAreaBody): Promise<ApiReply> => apiClient.post(`${B}updateBoxArea`, body)
+export const updateBoxAreaApi = (body: BoxAreaBody): Promise<ApiReply<null>> => apiClient.post(`${B}updateBoxArea`, body)
 
 /** Body `id`, `order_list`. */
 export const inBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}inBox`, body)
@@ -25,4 +25,4 @@ export const inBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B
 export const changeBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}changeBox`, body)
 
 /** `id`: the scanned box text. */
-export const removeBoxApi = (body: { id: string }): Promise<ApiReply> => apiClient.post(`${B}removeBox`, body)
+export const removeBoxApi = (body: { id: string }): Promise<ApiReply<null>> => apiClient.post(`${B}removeBox`, body)

@@ -19,9 +19,9 @@ export const getAgentSettingInfoApi = (): Promise<ApiReply<AgentConfig | null>> 
   apiClient.get('api/delivery.system.agent/getConfig')
 
 /** As a GET query. */
-export const updateStatusValueApi = (query: StatusValueQuery): Promise<ApiReply> =>
+export const updateStatusValueApi = (query: StatusValueQuery): Promise<ApiReply<null>> =>
   apiClient.get('api/delivery.member.set/setting', { params: query })
 
-export const logoutApi = (): Promise<ApiReply> => apiClient.post('api/delivery.auth/logout')
+export const logoutApi = (): Promise<ApiReply<null>> => apiClient.post('api/delivery.auth/logout')
 
-export const destroyAccountApi = (): Promise<ApiReply> => apiClient.post('api/delivery.auth/destroyAccount')
+export const destroyAccountApi = (): Promise<ApiReply<null>> => apiClient.post('api/delivery.auth/destroyAccount')

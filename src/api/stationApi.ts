@@ -30,7 +30,7 @@ export const grabOrderWithTailNumberApi = (code?: string): Promise<ApiReply> =>
   apiClient.get(`${SO}stationOrderGrabbing`, { params: { code, type: 'delivery_take_fromstation' } })
 
 /** Takes a station order by its scanned code (not the takeout module's function of this name). */
-export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply> =>
+export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply<null>> =>
   apiClient.get(`${SO}stationOrderGrabbing`, { params: { ordersn, type: 'delivery_take_fromstation' } })
 
 export const receiptOrderWithQRCodeApi = (ordersn?: string, stationid?: Id): Promise<ApiReply> =>

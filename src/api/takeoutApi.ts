@@ -10,17 +10,43 @@ const LOCK = 'api/delivery.order.lock/'
 
 /* ---------- lists and counters ---------- */
 
-export const getTakeoutOrderListApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}lists`, { params: query })
+/** One page of the takeout list, with the tab's filters. */
+export type TakeoutListQuery = {
+  page: number
+  limit: number
+  status: string | number
+  address?: string | number
+  store_areaid?: Id
+  business_id?: Id
+  appoint_id?: Id
+  only_platform?: Id
+  search_key?: number | string
+  start_time?: number | ''
+  end_time?: number | ''
+}
 
-export const getTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply> =>
+/** A list answer; the order members are read by the takeout readers. */
+export type TakeoutListData = {
+  orders?: unknown[]
+  sid_orders_result?: unknown[]
+  deliveryer_list?: { credit2?: string | number; daigou_rewards_fee?: string | number }
+  agentConfig?: { fee?: unknown }
+  config?: { auto_refresh?: number | string; [member: string]: unknown }
+  time_config?: unknown
+  is_follow?: number | string
+} | null
+
+export const getTakeoutOrderListApi = (query: TakeoutListQuery): Promise<ApiReply<TakeoutListData>> => apiClient.get(`${T}lists`, { params: query })
+
+export const getTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply<StatusCounters | null>> =>
   apiClient.get(`${T}listsNum`, {
     params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
   })
 
-export const getMergeTakeoutOrderListApi = (query?: Query): Promise<ApiReply> =>
+export const getMergeTakeoutOrderListApi = (query: TakeoutListQuery): Promise<ApiReply<TakeoutListData>> =>
   apiClient.get(`${T}getMergeOrderlists`, { params: query })
 
-export const getMergeTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply> =>
+export const getMergeTakeoutOrderNumApi = (only_platform?: Id, start_time?: string, end_time?: string): Promise<ApiReply<StatusCounters | null>> =>
   apiClient.get(`${T}getMergeOrderListsNum`, {
     params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
   })
@@ -63,50 +89,58 @@ export const getAgentListApi = (): Promise<ApiReply<{ data?: { id: Id; title: st
 
 /* ---------- details and lookups ---------- */
 
-export const getTakeoutOrderDetailApi = (id?: Id): Promise<ApiReply> => apiClient.get(`${T}detail`, { params: { id } })
+/** An order's detail, read by the detail and locker readers. */
+export type OrderDetailData = Record<string, unknown> | null
 
-export const getTakeoutOrderDetailByOrderSnApi = (ordersn?: string): Promise<ApiReply> =>
+export const getTakeoutOrderDetailApi = (id?: Id): Promise<ApiReply<OrderDetailData>> => apiClient.get(`${T}detail`, { params: { id } })
+
+/** The scanned order (`id`, `address`, `area_parentid`), read by the scan reader. */
+export const getTakeoutOrderDetailByOrderSnApi = (ordersn?: string): Promise<ApiReply<OrderDetailData>> =>
   apiClient.get(`${T}detailByOrderSn`, { params: { ordersn } })
 
-export const getTakeoutOrderDetailByMobileEndOfNumberApi = (weihao?: string): Promise<ApiReply> =>
+/** The orders with that tail number, read by the tail reader. */
+export const getTakeoutOrderDetailByMobileEndOfNumberApi = (weihao?: string): Promise<ApiReply<unknown[] | null>> =>
   apiClient.get(`${T}detailByMobileEndOfNumber`, { params: { weihao } })
 
 /** `code` 1 with `data.id`, or `code` 2 when this platform holds no such order. */
-export const getTakeoutOrderCanguiWeihaoApi = (query?: Query): Promise<ApiReply> =>
+export const getTakeoutOrderCanguiWeihaoApi = (query: { code?: string; ordersn?: string }): Promise<ApiReply<{ id?: Id } | null>> =>
   apiClient.get(`${T}cankui_weihao_getorder`, { params: query })
 
 /* ---------- status changes ---------- */
 
 /** `id`: one id or several joined by commas. */
-export const updateTakeoutStatusApi = (id?: Id, type?: string): Promise<ApiReply> =>
+export const updateTakeoutStatusApi = (id?: Id, type?: string): Promise<ApiReply<null>> =>
   apiClient.get(`${T}status`, { params: { id, type } })
 
-export const updateTakeoutStatusReasonApi = (id?: Id, type?: string, reason?: string, deliveryer_id?: Id): Promise<ApiReply> =>
+export const updateTakeoutStatusReasonApi = (id?: Id, type?: string, reason?: string, deliveryer_id?: Id): Promise<ApiReply<null>> =>
   apiClient.get(`${T}status`, { params: { id, type, reason, deliveryer_id } })
 
 /** Grabs the order with the scanned order number. */
-export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply> =>
+export const grabOrderWithQRCodeApi = (ordersn?: string): Promise<ApiReply<null>> =>
   apiClient.get(`${T}status`, { params: { ordersn, type: 'delivery_assign', id: 0 } })
 
 /** A manager assigns an order: `id`, `type` "direct_transfer", `deliveryer_id`. */
 export const getUpdatestatus = (query?: { id: Id; type: 'direct_transfer'; deliveryer_id: Id }): Promise<ApiReply<null>> =>
   apiClient.get(`${T}status`, { params: query })
 
-export const getTakeoutOpApi = (id?: Id, type?: string): Promise<ApiReply> => apiClient.get(`${T}op`, { params: { id, type } })
+/** The reasons offered for an action, read by the reason readers. */
+export const getTakeoutOpApi = (id?: Id, type?: string): Promise<ApiReply<Record<string, unknown> | unknown[] | null>> => apiClient.get(`${T}op`, { params: { id, type } })
 
 /** `type` "direct_transfer", `keyword`. */
 export const getAssignList = (query?: { type: 'direct_transfer'; keyword: string }): Promise<ApiReply<TransferDeliveryer[]>> =>
   apiClient.get(`${T}op`, { params: query })
 
-/** Body `ids`. */
-export const updateOnTheWayTakeoutStatusApi = (body?: Query): Promise<ApiReply> =>
+/** `ids`: the collected orders, comma-joined. */
+export type OnTheWayBody = { ids: string }
+
+export const updateOnTheWayTakeoutStatusApi = (body: OnTheWayBody): Promise<ApiReply<null>> =>
   apiClient.post(`${T}onTheWayDeliveryAssign`, body)
 
-/** Query `ids`. */
-export const getOnTheWayFeeApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${T}getOnTheWayFee`, { params: query })
+/** The fee of the collection, under `data` (read by the on-the-way question). */
+export const getOnTheWayFeeApi = (query: OnTheWayBody): Promise<ApiReply<{ data?: Record<string, unknown> } | null>> => apiClient.get(`${T}getOnTheWayFee`, { params: query })
 
 /** `ids` comma-joined, as a JSON body. */
-export const grabOrderWithMobileEndOfNumberApi = (ids?: string): Promise<ApiReply> =>
+export const grabOrderWithMobileEndOfNumberApi = (ids?: string): Promise<ApiReply<null>> =>
   apiClient.post(`${T}grabOrderWithMobileEndOfNumber`, compact({ ids }))
 
 /** `type` "cancel", "notify_deliveryer_collect" or "end", as a JSON body. */
@@ -121,40 +155,42 @@ export const getUpdatestatus2 = (query?: Query): Promise<ApiReply> =>
 
 /* ---------- customer notices ---------- */
 
-export const makeVoiceCallApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply> =>
+export const makeVoiceCallApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply<null>> =>
   apiClient.get(`${T}makeVoiceCall`, { params: { mobile, orderIdsStr, is_merge, is_lock } })
 
-export const makeMessageApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply> =>
+export const makeMessageApi = (mobile?: string, orderIdsStr?: string, is_merge?: Id, is_lock?: Id): Promise<ApiReply<null>> =>
   apiClient.get(`${T}makeMessage`, { params: { mobile, orderIdsStr, is_merge, is_lock } })
 
 /* ---------- smart lockers ---------- */
 
+/** A locker cabinet with its compartment, read by the locker readers. */
+export type LockData = Record<string, unknown> | null
+
 /** `big` 1 asks for a big compartment. */
-export const getLockInfoApi = (id?: Id, big?: Id): Promise<ApiReply> =>
+export const getLockInfoApi = (id?: Id, big?: Id): Promise<ApiReply<LockData>> =>
   apiClient.get(`${LOCK}getLockByOrder`, { params: { id, big: big ?? 0 } })
 
-export const getBiggerSizeChannelApi = (id?: Id): Promise<ApiReply> =>
+export const getBiggerSizeChannelApi = (id?: Id): Promise<ApiReply<LockData>> =>
   apiClient.get(`${LOCK}getBiggerSizeChannel`, { params: { id } })
 
-/** Query `order_id`. */
-export const getLockListByOrderIdApi = (query?: Query): Promise<ApiReply> =>
+export const getLockListByOrderIdApi = (query: { order_id: Id }): Promise<ApiReply<unknown[] | LockData>> =>
   apiClient.get(`${LOCK}getLockListByOrderId`, { params: query })
 
-/** Body `id`, `order_id`. */
-export const confirmByOrderIdApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}confirmByOrderId`, body)
+/** `id`: the compartment the slider confirmed. */
+export const confirmByOrderIdApi = (body: { id: unknown; order_id: Id }): Promise<ApiReply<null>> => apiClient.post(`${LOCK}confirmByOrderId`, body)
 
-export const getAllLockApi = (): Promise<ApiReply> => apiClient.get(`${LOCK}getAllLock`)
+/** The cabinets, each read by the cabinet-row reader. */
+export const getAllLockApi = (): Promise<ApiReply<unknown[] | null>> => apiClient.get(`${LOCK}getAllLock`)
 
-/** Query `lock_id`. */
-export const getChannelApi = (query?: Query): Promise<ApiReply> => apiClient.get(`${LOCK}getChannel`, { params: query })
+/** A cabinet's compartments, read by the compartment reader. */
+export const getChannelApi = (query: { lock_id: Id }): Promise<ApiReply<unknown[] | null>> => apiClient.get(`${LOCK}getChannel`, { params: query })
 
-/** Body `id`. */
-export const setChannelEmptyApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}setChannelEmpty`, body)
+export const setChannelEmptyApi = (body: { id: Id }): Promise<ApiReply<null>> => apiClient.post(`${LOCK}setChannelEmpty`, body)
 
-/** Body `lock_id`, `channel_id`. */
-export const maintenanceOpenLockApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${LOCK}maintenanceOpenLock`, body)
+export const maintenanceOpenLockApi = (body: { lock_id: Id; channel_id: Id }): Promise<ApiReply<null>> => apiClient.post(`${LOCK}maintenanceOpenLock`, body)
 
-export const getIsLockMaintenanceApi = (): Promise<ApiReply> => apiClient.get(`${LOCK}getIsLockMaintenance`)
+/** `data.data`: whether the rider maintains lockers. */
+export const getIsLockMaintenanceApi = (): Promise<ApiReply<{ data?: unknown } | null>> => apiClient.get(`${LOCK}getIsLockMaintenance`)
 
 /* ---------- appeals ---------- */
 
