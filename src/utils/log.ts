@@ -49,3 +49,11 @@ export function error(...args: unknown[]): void {
   const at = callerSite()
   console.error(...args.map((a) => redact(a)), ...(at ? [`at ${at}`] : []))
 }
+
+/** A request's failure when nothing more is to be done: the HTTP client has shown the server's message. */
+export const requestFailed = (): void => undefined
+
+/** A fault in our own handling of an answer: it surfaces through `error`, never silently. */
+export function fault(what: string): (e: unknown) => void {
+  return (e) => error(`${what} failed`, e)
+}

@@ -1,6 +1,7 @@
 // The agent's switches for the takeout tab (asked for with every list load, cached for the
 // next screen and handed to the main screen) and the rider's hand-grab permission.
 import { ref } from 'vue'
+import { fault, requestFailed } from '@/utils/log'
 import { getAgentSettingInfoApi } from '@/api/settingApi'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
 import type { AgentConfig } from '@/api/types'
@@ -23,8 +24,8 @@ export function useAgentSwitches(tab: TabContext, onAccountAnswer: () => void) {
         agentConfig.value = data as AgentConfig
         tab.emit('tabBarConfig', data as AgentConfig)
         agentConfigStore.save(data)
-      })
-      .catch(() => undefined)
+      }, requestFailed)
+      .catch(fault('getAgentSettingInfoApi'))
   }
 
   function getAccountInfo(): void {
@@ -33,8 +34,8 @@ export function useAgentSwitches(tab: TabContext, onAccountAnswer: () => void) {
         onAccountAnswer()
         const d = asRecord(asRecord(reply?.data)?.deliveryer)
         if (d && 'is_hand_rob' in d) is_hand_rob.value = isOne(d.is_hand_rob) ? 1 : 0
-      })
-      .catch(() => undefined)
+      }, requestFailed)
+      .catch(fault('getAccountInfoApi'))
   }
 
   return { agentConfig, is_hand_rob, getAgentSetting, getAccountInfo }

@@ -2,6 +2,7 @@
 // switches, follow filter) wired together behind one tab context, and what ties them: which
 // change reloads what, the pull-down, the app-wide reload event, creation and end.
 import { ref } from 'vue'
+import { fault, requestFailed } from '@/utils/log'
 import { $off, $on } from '@/platform/shell'
 import { updateFollowApi } from '@/api/followApi'
 import { latestOnly } from '@/utils/latest'
@@ -89,8 +90,8 @@ export function useDeliveryTab(emit: DeliveryEmit) {
         if (!tab.alive()) return
         follow.is_follow.value = 0
         reloadListAndNum()
-      })
-      .catch(() => undefined) // the list stays empty until the next reload
+      }, requestFailed)
+      .catch(fault('updateFollowApi')) // the list stays empty until the next reload
   }
 
   function showOrderList(groupIndex: number): void {
