@@ -8,7 +8,7 @@ import { navigateTo, onLoad, reLaunch } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
 import { inFlight } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
-import { getAgreement, getPlatformList, isRegisterOpenApi, loginApi, resetMobileApi } from '@/api/authApi'
+import { getAgreement, getPlatformList, isRegisterOpenApi, loginApi, resetMobileApi, type LoginBody } from '@/api/authApi'
 import { updatePasswordApi } from '@/api/passwordApi'
 import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
 import { toDeliveryerInfo } from '@/models/deliveryerInfo'
@@ -20,17 +20,8 @@ import { failureMsg, failureSummary, text, toast } from './feedback'
 export type LoginMode = 'login' | 'password' | 'resetMobile'
 
 /** Sent whole as the sign-in call's body, in this order. */
-export interface LoginFormData {
-  mobile: string
-  password: string
-  agreement: boolean
-  cid: string
-  system: string
-  uniacid: unknown
-  code: string
-  loginType: 'account' | 'code'
-  phone_area: string
-}
+/** The sign-in form: sent whole as the sign-in body. */
+export type LoginFormData = LoginBody
 
 export interface ChangePasswordForm {
   password: string

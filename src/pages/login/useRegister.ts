@@ -7,7 +7,7 @@ import { onLoad } from '@/platform/shell'
 import { inFlight } from '@/utils/inFlight'
 import { log } from '@/utils/log'
 import { uploadImage, uploadUrl } from '@/utils/upload'
-import { getAgentListApi, getRegisterAgreement, getSettingApi, isFillInApi, ocrIdCardApi, registerApi } from '@/api/authApi'
+import { getAgentListApi, getRegisterAgreement, getSettingApi, isFillInApi, ocrIdCardApi, registerApi, type RegisterBody } from '@/api/authApi'
 import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
 import { DEFAULT_SETTING, registerCheck, type RegisterSetting } from '@/models/register'
 import { CHANGE_COUNTDOWN, useCountdown } from '@/composables/countdown'
@@ -20,23 +20,8 @@ export interface Region {
 }
 
 /** The application, sent whole (with `sex` as its text and `mobile_verify_status` added). */
-export interface RegisterFormData {
-  uniacid: string
-  openid: string
-  mobile: string
-  password: string
-  repassword: string
-  title: string
+export interface RegisterFormData extends Omit<RegisterBody, 'sex' | 'mobile_verify_status'> {
   sex: number | ''
-  age: string
-  agentid: unknown
-  idCard1: string
-  idCard2: string
-  agreement: boolean
-  code: string
-  identityCard: string
-  vehicleType: number
-  phone_area: string
 }
 
 export type PhotoField = 'idCard1' | 'idCard2'
