@@ -3,12 +3,16 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { chunkMap } from './scripts/chunkMap'
+import { PRELOADABLE_SOURCES } from './src/config/chunks'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls used in templates are imported per component, with their styles
     Components({ resolvers: [VantResolver()], dts: false }),
+    // which chunks the main screen and each tab need, for fetching them ahead
+    chunkMap(PRELOADABLE_SOURCES),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

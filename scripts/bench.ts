@@ -12,6 +12,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium, type Page } from '@playwright/test'
+import { benchSignedInStart as benchStart } from './bench-start'
 import { buildServer } from '../dev-platform/server'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 
@@ -160,14 +161,19 @@ async function main(): Promise<void> {
       return context.newPage()
     },
   }
+  const cleanup: (() => Promise<void>)[] = []
   try {
     console.log('JavaScript loaded before the page is shown (gzipped):')
 
     // the framework floor, built now with the same tools
     const floorDir = await buildFloor()
     const floorServer = await serveDir(floorDir)
+    cleanup.push(async () => {
+      await floorServer.close()
+      rmSync(floorDir, { recursive: true, force: true })
+    })
     let floor: { files: number; gzip: number }
-    try {
+    {
       const page = await ctx.newPage()
       const measure = trackScripts(page)
       await page.goto(`${floorServer.url}/`)
@@ -175,9 +181,6 @@ async function main(): Promise<void> {
       await page.waitForLoadState('networkidle')
       floor = await measure()
       await page.context().close()
-    } finally {
-      await floorServer.close()
-      rmSync(floorDir, { recursive: true, force: true })
     }
     report('framework floor', floor, BUDGET_FIRST, 'Vue, router, Pinia, the kit\'s sign-in controls')
 
@@ -223,6 +226,9 @@ async function main(): Promise<void> {
       await page.waitForLoadState('networkidle')
       report(shown ? 'main tab screen, in all' : 'main tab screen (not built)', await measure(), BUDGET_MAIN, shown ? '' : 'measured what loads instead')
       await page.context().close()
+      if (session.ok && session.token) {
+        await benchStart({ baseUrl, floorUrl: floorServer.url, dist, newPage: ctx.newPage }, { token: session.token, rider: session.rider })
+      }
     }
 
     // screens that measure their own rendering budgets
@@ -237,6 +243,7 @@ async function main(): Promise<void> {
       await mod.benchLock?.(ctx)
     }
   } finally {
+    for (const c of cleanup) await c()
     await browser.close()
     await dev.app.close()
   }

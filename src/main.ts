@@ -2,19 +2,25 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { installHistoryMirror } from './platform/shell/history'
 import { reLaunch, settled } from './platform/shell'
 import { FIRST_PAGE } from './config/routes'
 import { onAppLaunch, startBackgroundServices } from './app/startup'
 import { installPageMixin } from './app/pageMixin'
+import { likelyChunks } from './app/preload'
+import { useSessionStore } from './stores/session'
 
 installPlatform(createWebPlatform())
 
 // the control kit and the page mixins first, then the background services, then the view root
 const app = createApp(App)
 app.use(createPinia())
+// with a stored session the first page goes straight on to the main screen: its chunks and
+// those of its likely tabs are fetched now, beside the first page's own
+const session = useSessionStore()
+platform.chunks.preload(likelyChunks(session.token, session.rider))
 installPageMixin(app)
 startBackgroundServices()
 app.mount('#app')

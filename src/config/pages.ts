@@ -51,10 +51,3 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/order/paotui-details': () => import('@/pages/order/paotui-details.vue'),
   '/pages/order/paotui-reason': () => import('@/pages/order/paotui-reason.vue'),
 }
-
-// Routes whose package is fetched in advance when the main tab screen opens.
-export const PRELOAD_WITH_MAIN: readonly string[] = [
-  '/insurance/index/index',
-  '/insurance/insurance-info-entry/insurance-info-entry',
-  '/insurance/accident-declaration/accident-declaration',
-]

@@ -323,6 +323,11 @@ export interface NativeEventService {
   on(name: string, cb: (payload: unknown) => void): () => void
 }
 
+/** Fetching code ahead: the chunks of the given source files, fetched and not run. */
+export interface ChunkService {
+  preload(sources: readonly string[]): void
+}
+
 export interface Platform {
   name: string
   ui: UiService
@@ -344,4 +349,5 @@ export interface Platform {
   system: SystemService
   bars: BarSizeService
   nativeEvents: NativeEventService
+  chunks: ChunkService
 }

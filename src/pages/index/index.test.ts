@@ -262,6 +262,11 @@ describe('main tab screen: load', () => {
     expect(api.callsTo(SUMMARY)[0].query).toEqual({})
   })
 
+  it('fetches the insurance package ahead, without running it', async () => {
+    await open()
+    expect(tp.fake.preloaded).toEqual(['src/insurance/insurance-pages.ts'])
+  })
+
   it.each([
     ['a higher version on Android', { app_version: '1.0.10', android_apk: 'https://dl.example.com/r.apk', IOS_ipa: 'https://i.example.com' }, 'android', { downUrl: 'https://dl.example.com/r.apk', verCode: '1.0.10', title: '有数据需要更新，请点击升级', con: '' }],
     ['a higher version on iOS', { app_version: '1.1.0', android_apk: 'https://dl.example.com/r.apk', IOS_ipa: 'https://i.example.com', app_title: '新版本', app_msg: '<b>快</b>' }, 'ios', { downUrl: 'https://i.example.com', verCode: '1.1.0', title: '新版本', con: '<b>快</b>' }],

@@ -132,6 +132,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     wakeLocks: [] as string[],
     wakeLockAvailable: false,
     dialed: [] as string[],
+    /** Sources whose chunks were fetched ahead, in order. */
+    preloaded: [] as string[],
     clipboard: '' as string,
     mapOpened: [] as { latitude: number; longitude: number; name?: string; address?: string }[],
     downloads: [] as { url: string; progress(percent: number): void; finish(statusCode?: number): void; fail(err?: Error): void }[],
@@ -358,6 +360,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     dialer: { makePhoneCall: async (n) => void fake.dialed.push(n) },
+    chunks: { preload: (sources) => void fake.preloaded.push(...sources) },
     clipboard: { setText: async (t) => void (fake.clipboard = t) },
     mapApp: { openWalking: async (t) => void fake.mapOpened.push(t) },
     download: {

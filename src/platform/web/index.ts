@@ -16,6 +16,7 @@ import type {
 import { createWebSocketService } from './socket'
 import { createWebDialer } from './dialer'
 import { createWebUi } from './ui'
+import { preloadChunks } from './preload'
 import { isHttpUrl } from '../url'
 import { wgs84ToGcj02 } from '../geo'
 import { lazyLoad } from '@/utils/lazy'
@@ -266,5 +267,6 @@ export function createWebPlatform(): Platform {
       // no native side sends events to a browser page
       on: () => () => undefined,
     },
+    chunks: { preload: preloadChunks },
   }
 }

@@ -1,0 +1,13 @@
+// Source files whose chunks the app may fetch ahead (see scripts/chunkMap.ts): the main tab
+// screen and each built tab, by page index. Plain strings, read by the build too.
+export const MAIN_SCREEN_SOURCE = 'src/pages/index/index.vue'
+
+export const TAB_SOURCES: Readonly<Record<number, string>> = {
+  1: 'src/tabs/takeout/Delivery.vue',
+  3: 'src/tabs/mine/Mine.vue',
+}
+
+/** Fetched ahead whenever the main tab screen opens: the insurance pages travel as one package. */
+export const WITH_MAIN_SOURCES: readonly string[] = ['src/insurance/insurance-pages.ts']
+
+export const PRELOADABLE_SOURCES: readonly string[] = [MAIN_SCREEN_SOURCE, ...Object.values(TAB_SOURCES), ...WITH_MAIN_SOURCES]
