@@ -25,10 +25,14 @@ function median(values: number[]): number {
 
 // Marks the first time an element matching the selector is in the document, and the end of
 // the frame that showed it (a frame callback, then the task after it).
+// The bench then waits for an event, not by polling, which would take the page's own time.
 const MARK_FIRST = (selector: string) => `(() => {
   const done = () => {
     performance.mark('shown')
-    requestAnimationFrame(() => setTimeout(() => performance.mark('painted'), 0))
+    requestAnimationFrame(() => setTimeout(() => {
+      performance.mark('painted')
+      dispatchEvent(new Event('bench-painted'))
+    }, 0))
   }
   const mo = new MutationObserver(() => {
     if (document.querySelector(${JSON.stringify(selector)})) { mo.disconnect(); done() }
@@ -54,7 +58,14 @@ async function openOnce(ctx: StartContext, url: string, selector: string, slowdo
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     await page.goto(url)
-    await page.waitForFunction(() => performance.getEntriesByName('painted').length > 0, undefined, { timeout: 30_000 })
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          if (performance.getEntriesByName('painted').length) return resolve()
+          addEventListener('bench-painted', () => resolve())
+          setTimeout(() => reject(new Error('nothing shown in 30 s')), 30_000)
+        }),
+    )
     return await page.evaluate(() => ({
       painted: performance.getEntriesByName('painted')[0].startTime,
       resources: performance.getEntriesByType('resource').map((e) => {
@@ -115,29 +126,39 @@ function chain(phases: Phase[], resources: Resource[], painted: number): Step[] 
   return steps.sort((a, b) => a.end - b.end)
 }
 
-export async function benchSignedInStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<void> {
+export interface StartRuns {
+  floor: number[]
+  firstPage: number[]
+  start: number[]
+  chains: Step[][]
+}
+
+/** `runs` rounds of: the floor, the first page without a session, the signed-in start. */
+export async function measureStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<StartRuns> {
   const storage = {
     ts_delivery_token: JSON.stringify(session.token),
     ts_deliveryer_info: JSON.stringify(session.rider),
     version: JSON.stringify(1),
   }
   const phases = chunkPhases(ctx.dist)
-  const floor: number[] = []
-  const firstPage: number[] = []
-  const start: number[] = []
-  const chains: Step[][] = []
+  const out: StartRuns = { floor: [], firstPage: [], start: [], chains: [] }
   for (let i = 0; i < runs; i++) {
-    floor.push((await openOnce(ctx, `${ctx.floorUrl}/`, '[data-floor="shown"]', slowdown)).painted)
-    firstPage.push((await openOnce(ctx, `${ctx.baseUrl}/`, '[data-route="/pages/login/login"] .login-btn', slowdown)).painted)
+    out.floor.push((await openOnce(ctx, `${ctx.floorUrl}/`, '[data-floor="shown"]', slowdown)).painted)
+    out.firstPage.push((await openOnce(ctx, `${ctx.baseUrl}/`, '[data-route="/pages/login/login"] .login-btn', slowdown)).painted)
     const run = await openOnce(ctx, `${ctx.baseUrl}/`, CARD, slowdown, storage)
-    start.push(run.painted)
-    chains.push(chain(phases, run.resources, run.painted))
+    out.start.push(run.painted)
+    out.chains.push(chain(phases, run.resources, run.painted))
   }
+  return out
+}
+
+export async function benchSignedInStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<void> {
+  const { floor, firstPage, start, chains } = await measureStart(ctx, session, runs, slowdown)
   const floorMs = median(floor)
   const startMs = median(start)
   const ratio = startMs / floorMs
-  console.log(`signed-in start, CPU ${slowdown}x slower, empty cache, median of ${runs}:`)
   const firstMs = median(firstPage)
+  console.log(`signed-in start, CPU ${slowdown}x slower, empty cache, median of ${runs}:`)
   console.log(`  framework floor, page shown: ${Math.round(floorMs)} ms`)
   console.log(`  first page without a session, sign-in page shown: ${Math.round(firstMs)} ms = ${(firstMs / floorMs).toFixed(2)}x the floor`)
   console.log(`  opening the app to the first order card: ${Math.round(startMs)} ms = ${ratio.toFixed(2)}x the floor (goal ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'within' : 'OVER'})`)

@@ -2,15 +2,10 @@
 // main tab screen are shown, against the budgets and against a framework floor built in the
 // same run. A report, not a test: it never fails the build.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { extname, join, resolve } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { resolve } from 'node:path'
+import { buildFloor, serveDir } from './bench-floor/build'
 import { chromium, type Page } from '@playwright/test'
 import { benchSignedInStart as benchStart } from './bench-start'
 import { buildServer } from '../dev-platform/server'
@@ -112,39 +107,6 @@ function ensureCjkFont(): void {
   run(['apt-get', 'update'])
   run(['apt-get', 'install', '-y', '--no-install-recommends', 'fonts-wqy-zenhei'])
   if (!hasCjkFont()) throw new Error(`${CJK_FONT} is still missing after installing fonts-wqy-zenhei`)
-}
-
-/** Builds the framework floor (scripts/bench-floor) into a fresh directory. */
-async function buildFloor(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'))
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('scripts/bench-floor'),
-    base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-  return outDir
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-
-/** Serves a built directory on a free port. */
-async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`)
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const addr = server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) }
 }
 
 async function main(): Promise<void> {

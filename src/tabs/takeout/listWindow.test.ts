@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
-import { keepUnchanged, listSpan, type Heights } from './listWindow'
+import { FIRST_CARDS, keepUnchanged, listSpan, useFirstCards, type Heights } from './listWindow'
 
 // groups of 100 px (collapsed) or 40 px + their rows (expanded); rows 50 px, order 7's 150 px
 const heights: Heights = {
@@ -71,5 +73,36 @@ describe('keepUnchanged', () => {
     expect(b.rows[1]).toBe(a.rows[1])
     expect(b.rows[2]).not.toBe(a.rows[2])
     expect(b.rows[2]).toEqual(moved.rows[2])
+  })
+})
+
+describe('useFirstCards', () => {
+  it('a new page of cards draws its first screen, then the rest once painted; a further page comes whole', async () => {
+    const rows = shallowRef<number[]>([])
+    let drawn: () => number[] = () => []
+    const w = mount(
+      defineComponent({
+        setup() {
+          const cards = useFirstCards(rows)
+          drawn = () => cards.value
+          return () => h('div', cards.value.map((n) => h('i', { key: n }, n)))
+        },
+      }),
+    )
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => from + i)
+    rows.value = page(1)
+    await nextTick()
+    expect(w.findAll('i')).toHaveLength(FIRST_CARDS)
+    await vi.waitFor(() => expect(w.findAll('i')).toHaveLength(10))
+    // the next page, appended: nothing held back
+    rows.value = [...page(1), ...page(11)]
+    await nextTick()
+    expect(drawn()).toHaveLength(20)
+    // a reload starts again with its first screen
+    rows.value = page(101)
+    await nextTick()
+    expect(drawn()).toEqual(page(101).slice(0, FIRST_CARDS))
+    await vi.waitFor(() => expect(drawn()).toHaveLength(10))
+    w.unmount()
   })
 })

@@ -2,7 +2,7 @@
 // rest is room held by two spacers of their measured (or, until drawn once, estimated)
 // height. A new list draws exactly its first screen, and a screen more on each side once
 // that has been painted, so scrolling finds its next rows drawn.
-import { onBeforeUnmount, onMounted, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import type { TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { afterNextPaint } from '@/utils/afterPaint'
 
@@ -279,3 +279,27 @@ function groupChrome(frameEl: HTMLElement): number {
 }
 
 export type ListWindow = ReturnType<typeof useListWindow>
+
+/** Flat cards that fill a phone's first screen, with some to spare. */
+export const FIRST_CARDS = 4
+
+/**
+ * The flat layout's pages are short: a new list draws its first screen of cards at once and
+ * the rest of the page once that has been painted; a further page is drawn whole.
+ */
+export function useFirstCards<T>(rows: Ref<T[]>) {
+  const limit = ref(Infinity)
+  let cancel: (() => void) | null = null
+  watch(rows, (now, before) => {
+    const morePage = before.length > 0 && now.length > before.length && now[0] === before[0]
+    if (morePage || now.length <= FIRST_CARDS) return
+    cancel?.()
+    limit.value = FIRST_CARDS
+    cancel = afterNextPaint(() => {
+      cancel = null
+      limit.value = Infinity
+    })
+  })
+  onBeforeUnmount(() => cancel?.())
+  return computed(() => (rows.value.length > limit.value ? rows.value.slice(0, limit.value) : rows.value))
+}
