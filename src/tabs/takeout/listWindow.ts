@@ -226,9 +226,25 @@ export function useListWindow(groups: Ref<TakeoutStoreGroup[]>, list: Ref<HTMLEl
     })
   }
 
+  // the scroll area is looked for once there is a list to draw: the flat layout never reads the page
+  let listening: EventTarget | null = null
+  function listen(): void {
+    if (listening || !list.value) return
+    scroller = scrollParent(list.value)
+    listening = scroller ?? window
+    listening.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onScroll)
+  }
+
   function restart(): void {
     cancelWiden?.()
+    cancelWiden = null
     margin = 0
+    if (!groups.value.length) {
+      span.value = EMPTY_SPAN
+      return
+    }
+    listen()
     update()
     // once the first screen is painted, draw a screen more on each side
     cancelWiden = afterNextPaint(() => {
@@ -239,18 +255,12 @@ export function useListWindow(groups: Ref<TakeoutStoreGroup[]>, list: Ref<HTMLEl
   }
 
   watch(groups, restart)
-
-  onMounted(() => {
-    if (list.value) scroller = scrollParent(list.value)
-    ;(scroller ?? window).addEventListener('scroll', onScroll, { passive: true })
-    window.addEventListener('resize', onScroll)
-    restart()
-  })
+  onMounted(restart)
 
   onBeforeUnmount(() => {
     cancelWiden?.()
     if (frame !== null) cancelAnimationFrame(frame)
-    ;(scroller ?? window).removeEventListener('scroll', onScroll)
+    listening?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', onScroll)
     observer?.disconnect()
   })
