@@ -10,8 +10,7 @@ describe('likelyChunks', () => {
     ['a takeout rider', 'tok', { is_takeout: 1 }, [MAIN_SCREEN_SOURCE, TAB_SOURCES[1], TAB_SOURCES[3]]],
     ['a rider record that lists no work', 'tok', { is_takeout: 0 }, [MAIN_SCREEN_SOURCE, TAB_SOURCES[3]]],
     ['no rider record stored', 'tok', null, [MAIN_SCREEN_SOURCE, TAB_SOURCES[3]]],
-    // the errand tab has no component yet, so no chunk to fetch
-    ['a station, takeout and errand rider', 'tok', { is_station: 1, is_errander: 1, is_takeout: 1 }, [MAIN_SCREEN_SOURCE, TAB_SOURCES[0], TAB_SOURCES[1], TAB_SOURCES[3]]],
+    ['a station, takeout and errand rider', 'tok', { is_station: 1, is_errander: 1, is_takeout: 1 }, [MAIN_SCREEN_SOURCE, TAB_SOURCES[0], TAB_SOURCES[1], TAB_SOURCES[2], TAB_SOURCES[3]]],
   ])('%s', (_name, token, rider, expected) => {
     expect(likelyChunks(token, rider)).toEqual(expected)
   })

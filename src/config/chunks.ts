@@ -5,6 +5,7 @@ export const MAIN_SCREEN_SOURCE = 'src/pages/index/index.vue'
 export const TAB_SOURCES: Readonly<Record<number, string>> = {
   0: 'src/tabs/station/MultiDelivery.vue',
   1: 'src/tabs/takeout/Delivery.vue',
+  2: 'src/tabs/errand/Paotui.vue',
   3: 'src/tabs/mine/Mine.vue',
 }
 
