@@ -51,12 +51,26 @@ export const getMergeTakeoutOrderNumApi = (only_platform?: Id, start_time?: stri
     params: { only_platform: only_platform ?? 0, start_time: start_time ?? '', end_time: end_time ?? '' },
   })
 
-/** One page of one agent's store groups (`page`, `limit` groups, `status`, the filters, `agentid`). */
-export const getManagerStoreListApi = (query?: Query): Promise<ApiReply<{ sid_orders_result?: unknown[]; time_config?: unknown }>> =>
+/** The manager screen's filters, sent with its store list and with one store's orders. */
+export type ManagerFilters = {
+  status?: string | number
+  address?: string
+  store_areaid?: Id
+  business_id?: Id
+  appoint_id?: Id
+  only_platform?: Id
+  search_key?: number | string
+  agentid?: Id
+  start_time?: string
+  end_time?: string
+}
+
+/** One page of one agent's store groups (`limit` groups). */
+export const getManagerStoreListApi = (query: ManagerFilters & { page: number; limit: number }): Promise<ApiReply<{ sid_orders_result?: unknown[]; time_config?: unknown }>> =>
   apiClient.get(`${T}getStoreList`, { params: query })
 
-/** One store's orders on the manager's screen (`sid` and the list's filters). */
-export const getManagerOrderListApi = (query?: Query): Promise<ApiReply<{ orders?: unknown[] }>> =>
+/** One store's orders on the manager's screen, with the list's filters. */
+export const getManagerOrderListApi = (query: ManagerFilters & { sid: Id }): Promise<ApiReply<{ orders?: unknown[] }>> =>
   apiClient.get(`${T}getStoreOrderList`, { params: query })
 
 export type StatusCounters = Partial<Record<'order_3_num' | 'order_7_num' | 'order_4_num' | 'order_5_num' | 'order_6_num', number | string>>
@@ -80,7 +94,7 @@ export const getManagerTakeoutOrderNumApi = (
 
 /** `data` holds `data` (areas), `business` and `appoints`, each possibly absent. */
 export const getAllAreaApi = (
-  query?: Query,
+  query?: { agentid?: Id },
 ): Promise<ApiReply<{ data?: DeliveryArea[]; business?: DeliveryArea[]; appoints?: DeliveryArea[] }>> =>
   apiClient.get(`${T}getAllArea`, { params: query })
 

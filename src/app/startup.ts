@@ -7,7 +7,7 @@ import { navigateTo, parseUrl } from '@/platform/shell'
 import { useAppStore } from '@/stores/app'
 import { useSessionStore } from '@/stores/session'
 import { apiClient } from '@/utils/request'
-import { error, log } from '@/utils/log'
+import { error, fault, log } from '@/utils/log'
 import { inFlight } from '@/utils/inFlight'
 
 export const CID_UPLOAD_PATH = 'api/delivery.auth/updatecid'
@@ -157,34 +157,36 @@ async function reportPosition(): Promise<void> {
   if (!storedToken()) return
   const plugin = platform.plugins.require('Kestrix-KXNativeLocation-NativeLocationModule')
   if (!plugin) return
+  const res = await requestPosition(plugin)
+  if (res.code !== -1) {
+    log('持续定位失败：', res.errMsg)
+    return
+  }
+  let converted: ReturnType<LocationPlugin['wgs84ToGcj02']> = null
   try {
-    const res = await requestPosition(plugin)
-    if (res.code !== -1) {
-      log('持续定位失败：', res.errMsg)
-      return
-    }
-    let converted: ReturnType<LocationPlugin['wgs84ToGcj02']> = null
-    try {
-      converted = plugin.wgs84ToGcj02(Number(res.location?.latitude), Number(res.location?.longitude))
-    } catch (e) {
-      error('position conversion failed', e)
-    }
-    const latitude = converted ? coordinate(converted.latitude, converted.lat) : null
-    const longitude = converted ? coordinate(converted.longitude, converted.lng) : null
-    if (latitude === null || longitude === null) {
-      log('获取到的位置无效:', converted)
-      return
-    }
-    if (!storedToken()) return
-    const reply = await apiClient.post(
+    converted = plugin.wgs84ToGcj02(Number(res.location?.latitude), Number(res.location?.longitude))
+  } catch (e) {
+    error('position conversion failed', e)
+  }
+  const latitude = converted ? coordinate(converted.latitude, converted.lat) : null
+  const longitude = converted ? coordinate(converted.longitude, converted.lng) : null
+  if (latitude === null || longitude === null) {
+    log('获取到的位置无效:', converted)
+    return
+  }
+  if (!storedToken()) return
+  let reply
+  try {
+    reply = await apiClient.post(
       POSITION_REPORT_PATH,
       { location_x: latitude, location_y: longitude, is_change: 1 },
       { timeout: POSITION_REPORT_TIMEOUT },
     )
-    log('position report:', reply?.msg)
   } catch (e) {
     log('position report failed', (e as { msg?: unknown })?.msg ?? (e instanceof Error ? e.message : ''))
+    return
   }
+  log('position report:', reply?.msg)
 }
 
 /* ---------- start-up ---------- */
@@ -223,7 +225,7 @@ export function startBackgroundServices(): BackgroundServices {
 
   // a tick never overlaps the report before it
   const positionTick = inFlight(reportPosition)
-  const interval = setInterval(() => void positionTick(), POSITION_INTERVAL)
+  const interval = setInterval(() => void positionTick().catch(fault('position report')), POSITION_INTERVAL)
 
   return {
     stop() {

@@ -41,16 +41,17 @@ export function emptyUserInfo(): InsuranceUserInfo {
 
 /** Loads the prefill into `info` (name, identity card, phone); a failed or empty one changes nothing. */
 export async function prefill(info: InsuranceUserInfo): Promise<void> {
+  let res
   try {
-    const res = await getDetailsApi()
-    const d = asRecord(res?.data)
-    if (!d) return
-    info.name = asText(d.name)
-    info.identityCard = asText(d.identityCard)
-    info.phone = asText(d.phone)
+    res = await getDetailsApi()
   } catch {
-    // the client has shown the server's message
+    return // the client has shown the server's message
   }
+  const d = asRecord(res?.data)
+  if (!d) return
+  info.name = asText(d.name)
+  info.identityCard = asText(d.identityCard)
+  info.phone = asText(d.phone)
 }
 
 /** A request the rider's tap started that got no answer at all says so; refusals the client has shown. */

@@ -57,21 +57,23 @@ export function useErrandTab(modals: ErrandModals) {
   const counts = latestOnly()
   async function getNum(): Promise<void> {
     const ticket = counts.next()
+    let res
     try {
-      const res = await getPaotuiOrderNumApi({ address: addressValue.value })
-      if (ticket.current() && !gone) barListNum.value = readErrandCounts(res?.data)
+      res = await getPaotuiOrderNumApi({ address: addressValue.value })
     } catch {
-      // the client has shown a refusal's message; the counts stay
+      return // the client has shown a refusal's message; the counts stay
     }
+    if (ticket.current() && !gone) barListNum.value = readErrandCounts(res?.data)
   }
 
   async function getStationList(): Promise<void> {
+    let res
     try {
-      const res = await getStationListApi()
-      if (!gone && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
+      res = await getStationListApi()
     } catch {
-      // as above: the chips stay as they were
+      return // as above: the chips stay as they were
     }
+    if (!gone && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
   }
 
   function startOver(): void {

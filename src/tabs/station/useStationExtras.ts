@@ -5,6 +5,7 @@ import { getAgentSettingInfoApi } from '@/api/settingApi'
 import type { AgentConfig } from '@/api/types'
 import { useAgentConfigStore } from '@/stores/agentConfig'
 import { asRecord } from '@/models/flags'
+import { fault, requestFailed } from '@/utils/log'
 import { toast } from './useStationList'
 
 const SWITCHES_OFF = (): AgentConfig => ({ number_order: 0, order_filter: 0, scan_cabinet: 0, socket_show: 0 })
@@ -24,8 +25,8 @@ export function useAgentSwitches(isAlive: () => boolean) {
         if (!data || !isAlive()) return
         store.save(data)
         agentConfig.value = data as AgentConfig
-      })
-      .catch(() => undefined)
+      }, requestFailed)
+      .catch(fault('getAgentSettingInfoApi'))
   }
 
   return { agentConfig, getAgentSetting }

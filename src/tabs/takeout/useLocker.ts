@@ -178,15 +178,15 @@ export function useLocker(ctx: LockerContext) {
   }
 
   async function newOpenLock(command: TakeoutUnlockCommand): Promise<void> {
-    let opened = false
+    let reply: unknown
     try {
       await client.sendData(command)
-      opened = isDoorOpened(await client.waitMessage((m) => m))
+      reply = await client.waitMessage((m) => m)
     } catch (e) {
       error('unlock failed', e)
     }
     if (destroyed) return
-    if (opened) {
+    if (isDoorOpened(reply)) {
       platform.ui.showToast({ title: '开锁成功' })
       lock_confirm.value = true
     } else {

@@ -9,6 +9,7 @@ import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
 import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
+import { latestOnly } from '@/utils/latest'
 import { log } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
@@ -115,7 +116,7 @@ export function useManagerList() {
 
   // the newest list load's indicator; it blocks no taps, and a superseded load leaves it to the newer one
   let listLoading: number | null = null
-  let loadSeq = 0
+  const listAsk = latestOnly()
   function endListLoading(): void {
     if (listLoading !== null) platform.ui.hideLoading(listLoading)
     listLoading = null
@@ -130,10 +131,10 @@ export function useManagerList() {
   async function loadPage(first: boolean, guard = 0, tapped = false): Promise<void> {
     // nothing is asked for a screen that has gone (an action's answer may come after it)
     if (gone || (!first && (isLoadAll.value || list.loading.value))) return
-    const seq = ++loadSeq
+    const ticket = listAsk.next()
     listLoading ??= platform.ui.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
-    if (seq === loadSeq) endListLoading()
+    if (ticket.current()) endListLoading()
     if (outcome.status === 'skipped') return
     if (outcome.status === 'superseded') {
       if (guard && guard === guardSeq) requestStatus.value = false
@@ -144,27 +145,29 @@ export function useManagerList() {
     requestStatus.value = false
   }
 
-  let numGeneration = 0
+  const numAsk = latestOnly()
   async function getNum(): Promise<void> {
     if (gone) return
-    const mine = ++numGeneration
+    const ticket = numAsk.next()
+    let reply
     try {
-      const reply = await getManagerTakeoutOrderNumApi(only_platform, start_time.value, end_time.value, addressValue.value, agentid)
-      // an older answer must not overwrite the counters of a newer filter
-      if (mine !== numGeneration || gone) return
-      barListNum.value = readCounterTexts(reply?.data)
+      reply = await getManagerTakeoutOrderNumApi(only_platform, start_time.value, end_time.value, addressValue.value, agentid)
     } catch {
-      // the client has shown its message; the counters stay
+      return // the client has shown its message; the counters stay
     }
+    // an older answer must not overwrite the counters of a newer filter
+    if (!ticket.current() || gone) return
+    barListNum.value = readCounterTexts(reply?.data)
   }
 
   async function getAllArea(): Promise<void> {
+    let reply
     try {
-      const reply = await getAllAreaApi({ agentid })
-      if (!gone) chips.applyFilterLists(reply?.data)
+      reply = await getAllAreaApi({ agentid })
     } catch {
-      // the chips stay
+      return // the chips stay
     }
+    if (!gone) chips.applyFilterLists(reply?.data)
   }
 
   /** Page 1 again, emptied first, with the counters. */
