@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm, slideToEnd } from './fixtures'
+import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm, slideToEnd, recordedCalls } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.c-modal.is-visible')
 
@@ -152,4 +152,36 @@ test('a long grouped list draws only what is near the view and shows every part 
   await last.locator('.row .row-tick').first().click()
   await expect(last.locator('.sg-selected')).toHaveText('已选（1）')
   expect(pageErrors).toEqual([])
+})
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true })
+
+  test('dragging a floating button down over the list at its top moves the button only: no pull-down refresh', async ({ page, request, pageErrors }) => {
+    await openSignedIn(page, request)
+    const button = page.locator('[data-drag="platform"]')
+    await expect(button).toBeVisible()
+    await expect(page.locator('.fc').first()).toBeVisible()
+    // the list stands at its top, where a pull would refresh it
+    expect(await page.locator('.tab-page[data-page="1"]').evaluate((el) => el.scrollTop)).toBe(0)
+    await page.waitForTimeout(500)
+    const listCalls = async () => (await recordedCalls(request, 'api/delivery.order.takeout/lists')).length
+    const before = await listCalls()
+    const box = (await button.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 12; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
+      await page.waitForTimeout(16)
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const after = (await button.boundingBox())!
+    expect(after.y - box.y).toBeGreaterThan(100)
+    await page.waitForTimeout(1500)
+    expect(await listCalls()).toBe(before)
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
+    expect(pageErrors).toEqual([])
+  })
 })

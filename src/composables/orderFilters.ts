@@ -5,10 +5,13 @@ import { platform } from '@/platform'
 import { updateFollowApi } from '@/api/followApi'
 import type { ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
+import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { asRecord, asText } from '@/models/flags'
 import { readFilterList, type DeliveryArea, type Id } from '@/models/takeoutOrder'
 
 export const FOLLOW_ON_TEXT = '请确定是否设置特别关注商家。注:除特别商家之外的订单消息通知将不可用。'
+/** The follow picker's "off" choice, shown when its answer carries no `msg`. */
+export const FOLLOW_OFF_LABEL = '抢全部店铺'
 /** How long after the follow answer the list loads again: on, off. */
 export const FOLLOW_RELOAD_MS = { on: 2000, off: 1500 }
 
@@ -69,11 +72,13 @@ export function useFollowFilter(options: FollowOptions) {
     let reply: ApiReply
     try {
       reply = await updateFollowApi(on)
-    } catch {
-      return // the client has shown its message
+    } catch (e) {
+      // nothing changes; a failure without a msg (no connection) still gets an answer
+      if (!options.gone()) platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
+      return
     }
     if (options.gone()) return
-    platform.ui.showToast(on ? { title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 } : { title: asText(reply?.msg), icon: 'none' })
+    platform.ui.showToast(on ? { title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 } : { title: asText(reply?.msg) || FOLLOW_OFF_LABEL, icon: 'none' })
     is_follow.value = on ? 1 : 0
     options.later(options.reload, on ? FOLLOW_RELOAD_MS.on : FOLLOW_RELOAD_MS.off)
   })

@@ -23,8 +23,11 @@ it.each([
 it('adds prices exactly and rounds the cost once', () => {
   // 0.1 + 0.2 in binary floating point is 0.30000000000000004
   expect(noticePlan('together', 0.1, 0.2, '1', '0.3')).toEqual({ price: '0.3', n: 1, cost: '0.3', enough: true })
-  // 0.105 × 3 = 0.315 -> 0.32 (half up), shown price 0.11
-  expect(noticePlan('voice', 0.105, 0, '1,2,3', 1)).toMatchObject({ price: '0.11', cost: '0.32' })
+  // the price shows as the server gave it; only the cost is rounded: 0.105 × 3 = 0.315 -> 0.32 (half up)
+  expect(noticePlan('voice', 0.105, 0, '1,2,3', 1)).toMatchObject({ price: '0.105', cost: '0.32' })
+  expect(noticePlan('msg', 0, 0.125, '1', 1)).toMatchObject({ price: '0.125', cost: '0.13' })
+  // voice and SMS together: the exact sum, not a sum of rounded prices
+  expect(noticePlan('together', 0.105, 0.104, '1,2', 1)).toMatchObject({ price: '0.209', cost: '0.42' })
 })
 
 it('asks with the price, the count and the cost', () => {

@@ -1,12 +1,11 @@
 // What a customer notice would cost, and the question put to the rider before it is sent.
-import { roundHalfUp, decimalText, parseDecimal } from './decimal'
 import { balanceCovers, noticeCost, noticeCount, noticePrice, type NoticeMethod } from './notice'
 
 export const NOTICE_TEXT = '通知客人取餐'
 export const BALANCE_TOO_LOW = '您的账户余额不足'
 
 export interface NoticePlan {
-  /** Price of one notice as shown: exact, at most two decimals. */
+  /** Price of one notice exactly as the prices make it (both added for voice and SMS); never rounded. */
   price: string
   n: number
   cost: string
@@ -15,11 +14,10 @@ export interface NoticePlan {
 }
 
 export function noticePlan(method: NoticeMethod, voice: number, msg: number, mobiles: readonly unknown[] | string, balance: unknown): NoticePlan {
-  const exact = noticePrice(method, voice, msg)
+  const price = noticePrice(method, voice, msg)
   const n = noticeCount(mobiles)
-  const cost = noticeCost(exact, n)
-  const d = parseDecimal(exact)
-  const price = d ? decimalText(roundHalfUp(d, 2)) : exact
+  // only the cost is rounded
+  const cost = noticeCost(price, n)
   return { price, n, cost, enough: balanceCovers(balance, cost) }
 }
 

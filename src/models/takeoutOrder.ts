@@ -130,9 +130,19 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** The orders of an answer that can be shown: records with an id. */
-export function readOrders(list: unknown): TakeoutOrder[] {
+/**
+ * The orders of a list that have an id. An order an answer repeats (a page that shifted on the
+ * server) is kept once, where it first stands; `seen` carries the ids across the lists of one answer.
+ */
+export function readOrders(list: unknown, seen = new Set<string>()): TakeoutOrder[] {
   if (!Array.isArray(list)) return []
-  return list.filter((o): o is TakeoutOrder => isRecord(o) && (typeof o.id === 'number' || typeof o.id === 'string'))
+  return list.filter((o): o is TakeoutOrder => {
+    if (!isRecord(o) || (typeof o.id !== 'number' && typeof o.id !== 'string')) return false
+    const key = String(o.id)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
 }
 
 function present<T>(v: T | null | undefined, fallback: T): T {
@@ -184,10 +194,11 @@ export function readStoreGroups(list: unknown, timeConfig: unknown, nowMs: numbe
   if (!Array.isArray(list)) return []
   const groups: TakeoutStoreGroup[] = []
   const overdueColor = overdueRule(timeConfig)
+  const seen = new Set<string>()
   for (const g of list) {
     if (!isRecord(g)) continue
     let hasTimeout = false
-    const orders = readOrders(g.orders).map((o) => {
+    const orders = readOrders(g.orders, seen).map((o) => {
       const color = overdueColor(o, nowMs)
       if (color) hasTimeout = true
       return { ...o, color, selected: false }

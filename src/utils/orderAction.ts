@@ -24,6 +24,8 @@ export interface OrderActionRunnerOptions {
   confirm(content: string, proceed: () => void): void
   /** Page 1 and the counters again, after a change went through. */
   reload(): void
+  /** The screen that asked has gone: its answer only closes the indicator. */
+  gone?(): boolean
 }
 
 function textMember(value: unknown, key: string): string {
@@ -44,12 +46,15 @@ export function failureMessage(failure: unknown, fallback: string): string {
 export function createOrderActionRunner(options: OrderActionRunnerOptions) {
   // the blocking indicator stops taps on screen; this also stops a second send in code
   const sendNow = inFlight(async (req: OrderActionRequest): Promise<boolean> => {
-    const call = await blockingCall(() => options.send(req.ids, req.code), { failure: (e) => failureMessage(e, failureText(req.label)) })
-    if (!call.ok) return false
+    const gone = () => options.gone?.() === true
+    const call = await blockingCall(() => options.send(req.ids, req.code), {
+      failure: (e) => (gone() ? null : failureMessage(e, failureText(req.label))),
+    })
+    if (!call.ok || gone()) return false
     const reply = call.reply
-    // the server decides; whatever it passes on counts as done and its msg is shown
+    // the server decides; whatever it passes on counts as done and its msg (else the label) is shown
     if (req.doneText !== undefined) platform.ui.showToast({ title: req.doneText, icon: 'none' })
-    else platform.ui.showToast({ title: textMember(reply, 'msg'), icon: 'success' })
+    else platform.ui.showToast({ title: textMember(reply, 'msg').trim() || req.label, icon: 'success' })
     try {
       options.reload()
     } catch (e) {

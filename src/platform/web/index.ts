@@ -64,12 +64,13 @@ function webScanPlugin(): HwScanPlugin {
         .then(
           (text) => {
             open = false
-            // a cancelled scan calls nothing back
-            if (text) callback({ result: text })
+            // a closed camera is answered without a text, as the native plugin does
+            callback({ result: text ?? '' })
           },
           (e) => {
             open = false
             log('scanner failed', e)
+            callback({ result: '' })
           },
         )
     },

@@ -203,6 +203,26 @@ describe('status tabs and filters', () => {
     expect(order.slice(0, 2)).toEqual(['num', 'list'])
   })
 
+  it.each([
+    ['flat', false, '.fc'],
+    ['grouped', true, '.sg'],
+  ])('an order that an answer repeats shows once, where it first stood (%s layout)', async (_name, grouped, selector) => {
+    const first = order(1, { username: '先到' })
+    api.current.state.answer = listAnswer([
+      { store: TWO_STORES[0].store, orders: [first, order(2)] },
+      { store: TWO_STORES[1].store, orders: [order(1, { username: '后到' }), order(3)] },
+    ])
+    const w = await mountTab({ delivery_list_type: grouped })
+    if (grouped) {
+      for (const t of w.findAll('.sg-toggle')) await t.trigger('click')
+      expect(w.findAll('.row').map((r) => r.attributes('data-order'))).toEqual(['1', '2', '3'])
+    } else {
+      expect(w.findAll(selector)).toHaveLength(3)
+    }
+    expect(w.text()).toContain('先到')
+    expect(w.text()).not.toContain('后到')
+  })
+
   it('chips filter the list without the counters; an empty filter list keeps the old chips', async () => {
     const w = await mountTab()
     const numCalls = api.current.num.mock.calls.length
@@ -211,8 +231,19 @@ describe('status tabs and filters', () => {
     expect(lastListQuery()).toMatchObject({ store_areaid: 5 })
     expect(api.current.num).toHaveBeenCalledTimes(numCalls)
     api.current.area.mockResolvedValue({ code: 1, msg: '', data: { data: [], appoints: [] } } as never)
+    const before = { list: api.current.list.mock.calls.length, num: api.current.num.mock.calls.length, area: api.current.area.mock.calls.length }
+    api.current.state.hold = true
     $emit('update_delivery')
     await flushPromises()
+    // the event empties the list and asks for page 1, the counters and the filter lists
+    expect(w.findAll('.fc')).toHaveLength(0)
+    expect(lastListQuery()).toMatchObject({ page: 1 })
+    expect(api.current.num).toHaveBeenCalledTimes(before.num + 1)
+    expect(api.current.area).toHaveBeenCalledTimes(before.area + 1)
+    expect(api.current.list).toHaveBeenCalledTimes(before.list + 1)
+    api.current.held[0].resolve(listAnswer(TWO_STORES))
+    await flushPromises()
+    expect(w.findAll('.fc')).toHaveLength(3)
     expect(w.findAll('[data-kind="appoint"]').map((c) => c.text())).toEqual(['全部', '午餐'])
   })
 
@@ -258,6 +289,20 @@ describe('status tabs and filters', () => {
     await flushPromises()
     vi.advanceTimersByTime(5000)
     expect(api.current.list).toHaveBeenCalledTimes(before + 1)
+  })
+
+  it.each([
+    { name: 'an answer without msg', answer: () => Promise.resolve({ code: 1, msg: '', data: null }), toast: { title: '抢全部店铺', icon: 'none' } },
+    { name: 'a request that gets no answer', answer: () => Promise.reject(new TypeError('Failed to fetch')), toast: { title: '请求错误', icon: 'error' } },
+    { name: 'a refusal with its msg', answer: () => Promise.reject({ code: 0, msg: '设置失败' }), toast: { title: '设置失败', icon: 'error' } },
+  ])('turning the follow filter off: $name shows "$toast.title"', async ({ answer, toast }) => {
+    const w = await mountTab()
+    api.current.follow.mockImplementationOnce(answer as never)
+    await w.find('.d-filter__follow').trigger('click')
+    tp.fake.answerPicker(0)
+    await flushPromises()
+    expect(api.current.follow).toHaveBeenCalledWith(false)
+    expect(tp.fake.lastToast()).toMatchObject(toast)
   })
 
   it('the layout switch empties the list, stores the layout, turns following off and reloads on the answer', async () => {
@@ -437,6 +482,36 @@ describe('order actions', () => {
     answer({ code: 1, msg: '操作成功', data: null })
     await flushPromises()
     await vi.waitFor(() => expect(tp.fake.loading.shown).toBe(false))
+  })
+
+  it.each([
+    ['goes through', () => ({ code: 1, msg: '操作成功', data: null })],
+    ['fails', () => Promise.reject({ code: 0, msg: '订单已被抢' })],
+  ])('an action answer that %s after the tab is gone requests and shows nothing, and frees the screen', async (_name, reply) => {
+    const w = await mountTab({ delivery_list_type: true })
+    await w.find('.sg-toggle').trigger('click')
+    let answer!: () => void
+    api.current.status.mockImplementationOnce(() => new Promise((ok) => (answer = () => ok(reply()))) as never)
+    await clickText(w, '.row .btn', '抢单')
+    await dialog().press('确认')
+    w.unmount()
+    wrapper = null
+    const calls = { list: api.current.list.mock.calls.length, num: api.current.num.mock.calls.length, toasts: tp.fake.toasts.length }
+    answer()
+    await flushPromises()
+    expect(api.current.list).toHaveBeenCalledTimes(calls.list)
+    expect(api.current.num).toHaveBeenCalledTimes(calls.num)
+    expect(tp.fake.toasts.slice(calls.toasts)).toEqual([])
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
+  it('a success answer without msg shows the action\'s label', async () => {
+    const w = await mountTab({ delivery_list_type: true })
+    await w.find('.sg-toggle').trigger('click')
+    api.current.status.mockResolvedValueOnce({ code: 1, msg: '', data: null } as never)
+    await clickText(w, '.row .btn', '抢单')
+    await dialog().press('确认')
+    expect(tp.fake.lastToast()).toEqual({ title: '抢单', icon: 'success', duration: 1500 })
   })
 
   it('"取消" in the dialog sends nothing', async () => {

@@ -161,6 +161,23 @@ describe('customer notices', () => {
     expect(api.current.voice).toHaveBeenCalledWith('13900000005', '5')
   })
 
+  it('voice+SMS keeps the screen blocked until the SMS answer has come too', async () => {
+    let smsAnswer!: () => void
+    api.current.message.mockImplementationOnce(() => new Promise((r) => (smsAnswer = () => r(ok(null, '短信已发送')))))
+    await mountTab({ notice_method: 'together' })
+    exposed().showNoticeModal({ id: 3, mobile: '138', status: 4 }, 'single')
+    await flushPromises()
+    await clickText('.d-notice__btn', '确认')
+    await dialog().press('确认')
+    expect(api.current.voice).toHaveBeenCalledTimes(1)
+    expect(tp.fake.lastToast().title).toBe('语音已发送')
+    expect(tp.fake.loading).toMatchObject({ shown: true, mask: true })
+    smsAnswer()
+    await flushPromises()
+    expect(tp.fake.lastToast().title).toBe('短信已发送')
+    expect(tp.fake.loading.shown).toBe(false)
+  })
+
   it('a failed voice call stops the SMS of voice+SMS and shows its text with the error icon', async () => {
     api.current.voice.mockRejectedValueOnce(failure('语音线路繁忙'))
     await mountTab({ notice_method: 'together' })
@@ -330,13 +347,15 @@ describe('scan grabbing', () => {
   })
 
   it.each([
-    // scanned text, what is asked, scans again
-    ['a pickup-box code', 'xx-box_1001', 'removeBox', true],
-    ['an unknown code', 'NOPE', 'bySn', false],
-    ['a lookup without an order', 'EMPTY', 'bySn', false],
-  ] as const)('%s', async (_n, text, asked, again) => {
+    // scanned text, what is asked, scans again, the last toast
+    ['a pickup-box code', 'xx-box_1001', 'removeBox', true, { title: '餐盒已取出', icon: 'none' }],
+    ['an unknown code', 'NOPE', 'bySn', false, { title: '订单不存在', icon: 'error' }],
+    ['a lookup that gets no answer', 'LOST', 'bySn', false, { title: '请求错误', icon: 'error' }],
+    ['a lookup without an order', 'EMPTY', 'bySn', false, { title: '未读到订单信息', icon: 'error' }],
+  ] as const)('%s', async (_n, text, asked, again, toast) => {
     api.current.bySn.mockImplementation(async (sn) => {
       if (sn === 'NOPE') throw failure('订单不存在')
+      if (sn === 'LOST') throw new TypeError('Failed to fetch')
       return ok({ result: {} })
     })
     await mountTab()
@@ -345,11 +364,8 @@ describe('scan grabbing', () => {
     tp.fake.feedScan(text)
     await flushPromises()
     expect(api.current[asked]).toHaveBeenCalledTimes(1)
-    if (asked === 'removeBox') {
-      expect(api.current.removeBox).toHaveBeenCalledWith({ id: text })
-      expect(tp.fake.lastToast()).toMatchObject({ title: '餐盒已取出', icon: 'none' })
-    }
-    if (text === 'EMPTY') expect(tp.fake.lastToast().icon).toBe('error')
+    if (asked === 'removeBox') expect(api.current.removeBox).toHaveBeenCalledWith({ id: text })
+    expect(tp.fake.lastToast()).toMatchObject(toast)
     expect(api.current.status).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(tp.fake.scanCalls).toHaveLength(again ? 2 : 1)
@@ -411,6 +427,10 @@ describe('tail-number grabbing', () => {
     await clickText('.d-weihao .btn', '确认')
     api.current.tailGrab.mockRejectedValueOnce(failure('已被抢'))
     await clickText('.d-weihao .btn', '抢单')
+    expect(tp.fake.lastToast()).toMatchObject({ title: '已被抢', icon: 'error' })
+    api.current.tailGrab.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await clickText('.d-weihao .btn', '抢单')
+    expect(tp.fake.lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
     expect(w.findAll('.d-weihao__item')).toHaveLength(2)
     expect(w.find('.d-weihao').isVisible()).toBe(true)
     expect(tp.fake.loading.shown).toBe(false)
@@ -418,7 +438,7 @@ describe('tail-number grabbing', () => {
     for (const box of w.findAll('.d-weihao__item .van-checkbox__icon')) await box.trigger('click')
     await clickText('.d-weihao .btn', '抢单')
     expect(tp.fake.lastToast().title).toBe('请选择订单')
-    expect(api.current.tailGrab).toHaveBeenCalledTimes(1)
+    expect(api.current.tailGrab).toHaveBeenCalledTimes(2)
     await clickText('.d-weihao .btn', '取消')
     expect(w.find('.d-weihao__input').exists()).toBe(true)
     expect(w.findAll('.d-weihao__item')).toHaveLength(0)
@@ -453,6 +473,16 @@ describe('on-the-way grabbing', () => {
     expect(api.current.onTheWay).toHaveBeenCalledWith({ ids: 'A1,B2,C3' })
     expect(tp.fake.lastToast()).toMatchObject({ title: '顺路单抢单成功', icon: 'success' })
     expect(api.current.list.mock.calls.length).toBe(lists + 1)
+    // an answer without msg still says what was done
+    api.current.onTheWay.mockResolvedValueOnce(ok(null, ''))
+    await tapTihuo()
+    tp.fake.feedScan('X9')
+    await flushPromises()
+    tp.fake.answerModal(false)
+    await flushPromises()
+    tp.fake.answerModal(true)
+    await flushPromises()
+    expect(tp.fake.lastToast()).toMatchObject({ title: '抢顺路单', icon: 'success' })
 
     await tapTihuo()
     tp.fake.feedScan('D4')
@@ -476,8 +506,38 @@ describe('on-the-way grabbing', () => {
     expect(tp.fake.scanCalls).toHaveLength(2)
   })
 
-  it('a failed fee request keeps the collection; declining the fee empties it; an empty scan adds nothing', async () => {
+  /** One code, then "完成". */
+  async function collectOne(code: string) {
+    await tapTihuo()
+    tp.fake.feedScan(code)
+    await flushPromises()
+    tp.fake.answerModal(false)
+    await flushPromises()
+  }
+
+  it.each([
+    // what fails, how, the toast, the codes the next series sends
+    { name: 'the server refuses the fee request', step: 'fee', failure: failure('订单已被抢'), toast: '订单已被抢', next: 'B2' },
+    { name: 'the fee request gets no answer', step: 'fee', failure: new TypeError('Failed to fetch'), toast: '请求错误', next: 'A1,B2' },
+    { name: 'the server refuses the grab', step: 'grab', failure: failure('无效的订单'), toast: '无效的订单', next: 'B2' },
+    { name: 'the grab gets no answer', step: 'grab', failure: new TypeError('Failed to fetch'), toast: '请求错误', next: 'A1,B2' },
+  ])('$name: "$toast"; the next series sends $next', async ({ step, failure: f, toast, next }) => {
     await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
+    if (step === 'fee') api.current.fee.mockRejectedValueOnce(f)
+    else api.current.onTheWay.mockRejectedValueOnce(f)
+    await collectOne('A1')
+    if (step === 'grab') {
+      tp.fake.answerModal(true)
+      await flushPromises()
+    }
+    expect(tp.fake.lastToast()).toMatchObject({ title: toast, icon: 'error' })
+    await collectOne('B2')
+    expect(api.current.fee).toHaveBeenLastCalledWith({ ids: next })
+  })
+
+  it('a camera closed in the middle of a series goes on to the fee question; closed before any code, nothing', async () => {
+    await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tapTihuo()
     tp.fake.feedScan('')
     await flushPromises()
@@ -485,16 +545,27 @@ describe('on-the-way grabbing', () => {
     await tapTihuo()
     tp.fake.feedScan('A1')
     await flushPromises()
-    api.current.fee.mockRejectedValueOnce(failure('网络错误'))
-    tp.fake.answerModal(false)
+    tp.fake.answerModal(true)
     await flushPromises()
-    expect(api.current.onTheWay).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    // the rider closes the camera instead of scanning a second code
+    tp.fake.feedScan('')
+    await flushPromises()
+    expect(api.current.fee).toHaveBeenCalledWith({ ids: 'A1' })
+    expect(tp.fake.modals[0].options.content).toBe('顺路单配送费元5.00,额外奖励1.00元,共6.00元，确认接单吗?')
+    tp.fake.answerModal(true)
+    await flushPromises()
+    expect(api.current.onTheWay).toHaveBeenCalledWith({ ids: 'A1' })
+  })
+
+  it('declining the fee empties the collection; an empty scan adds nothing', async () => {
+    await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
     await tapTihuo()
-    tp.fake.feedScan('B2')
+    tp.fake.feedScan('')
     await flushPromises()
-    tp.fake.answerModal(false)
-    await flushPromises()
-    expect(api.current.fee).toHaveBeenLastCalledWith({ ids: 'A1,B2' })
+    expect(tp.fake.modals).toHaveLength(0)
+    await collectOne('A1')
+    expect(api.current.fee).toHaveBeenLastCalledWith({ ids: 'A1' })
     tp.fake.answerModal(false)
     await flushPromises()
     await tapTihuo()

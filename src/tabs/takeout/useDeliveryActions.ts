@@ -26,6 +26,8 @@ export interface ActionContext {
   daigou_rewards_fee: Ref<number | string>
   /** Page 1 and the counters again. */
   reload(): void
+  /** The tab has gone: answers show and reload nothing. */
+  gone(): boolean
 }
 
 /** The question before an action; an order, when given, can turn it into the purchase or fee text. */
@@ -62,6 +64,7 @@ export function useDeliveryActions(ctx: ActionContext) {
       modal.open({ content, btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: proceed }] })
     },
     reload: () => ctx.reload(),
+    gone: () => ctx.gone(),
   })
 
   const waitSendSuccessOrderConfirm = ref(false)

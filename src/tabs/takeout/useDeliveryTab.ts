@@ -51,6 +51,8 @@ export function useDeliveryTab(emit: DeliveryEmit) {
 
   /** Page 1 of the list and the counters, emptied first. */
   function reloadListAndNum(): void {
+    // a late answer to an action of a tab that has gone asks for nothing
+    if (!tab.alive()) return
     list.currentPage.value = 1
     void list.getListData()
     void counters.getNum()

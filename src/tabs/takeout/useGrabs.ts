@@ -11,7 +11,7 @@ import {
 } from '@/api/takeoutApi'
 import { removeBoxApi } from '@/api/pickupBatchApi'
 import type { OrderActionRunner } from '@/utils/orderAction'
-import { failureMessage } from '@/utils/orderAction'
+import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
 import { lookUpTailNumber } from '@/utils/tailLookup'
 import { blockingCall } from '@/utils/blocking'
@@ -37,6 +37,8 @@ import type { TabContext } from './tabContext'
 export const RESCAN_DELAY = 1000
 export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
 export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
+/** The on-the-way grab's own name, shown when its answer carries no `msg`. */
+export const ON_THE_WAY_LABEL = '抢顺路单'
 
 export interface GrabContext {
   tab: Pick<TabContext, 'alive' | 'wait'>
@@ -54,14 +56,16 @@ function isScanner(value: unknown): value is HwScanPlugin {
 export function useGrabs(ctx: GrabContext) {
   const gone = () => !ctx.tab.alive()
 
-  /** Starts one scan; the text reaches `onText` unless the tab has closed meanwhile. */
-  function scanOnce(scanner: HwScanPlugin, onText: (text: string) => void): void {
+  /**
+   * Starts one scan; the text reaches `onText` unless the tab has closed meanwhile. A scan
+   * closed without a code (the scanner answers it without a text) reaches `onClosed`.
+   */
+  function scanOnce(scanner: HwScanPlugin, onText: (text: string) => void, onClosed?: () => void): void {
     try {
       scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
         if (gone()) return
         const text = asText(asRecord(res)?.result)
-        // our scanner reports a cancelled scan, if at all, without a text
-        if (text.trim() === '') return
+        if (text.trim() === '') return onClosed?.()
         onText(text)
       })
     } catch (e) {
@@ -113,8 +117,10 @@ export function useGrabs(ctx: GrabContext) {
     let reply: unknown
     try {
       reply = await getTakeoutOrderDetailByOrderSnApi(text)
-    } catch {
-      return false // the client has shown its message; scanning stops
+    } catch (e) {
+      // scanning stops; a failure without a msg (no connection) still gets an answer
+      if (!gone()) platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
+      return false
     }
     if (gone()) return false
     const order = readScannedOrder(asRecord(reply)?.data)
@@ -166,8 +172,11 @@ export function useGrabs(ctx: GrabContext) {
       platform.ui.showToast({ title: '请选择订单' })
       return
     }
-    // a failure: the client has shown its message; the result stays
-    if (!(await blockingCall(() => grabOrderWithMobileEndOfNumberApi(ids.join(',')))).ok) return
+    // a failure keeps the result for another try
+    const call = await blockingCall(() => grabOrderWithMobileEndOfNumberApi(ids.join(',')), {
+      failure: (e) => (gone() ? null : failureMessage(e, REQUEST_FAILED)),
+    })
+    if (!call.ok || gone()) return
     platform.ui.showToast({ title: '抢单成功' })
     resetWeihao()
     weihaoOperationPopup.value = false
@@ -182,12 +191,29 @@ export function useGrabs(ctx: GrabContext) {
   let ownScanner: HwScanPlugin | null | undefined
 
   function tihuo_scan(): void {
-    if (collectStep.busy.value) return
+    if (collectStep.busy.value || cameraClosed.busy.value) return
     if (ownScanner === undefined) {
       const p = platform.plugins.require('Kestrix-hwScan')
       ownScanner = isScanner(p) ? p : null
     }
-    if (ownScanner) scanOnce(ownScanner, totihuo)
+    if (ownScanner) scanOnce(ownScanner, totihuo, () => void cameraClosed())
+  }
+
+  /** A camera closed in the middle of a series ends it as "完成" does. */
+  const cameraClosed = inFlight(async (): Promise<void> => {
+    if (id_str.value === '' || collectStep.busy.value) return
+    await confirmTiHuo()
+  })
+
+  /**
+   * A refusal (`code` 0: a mis-scanned code, an order another rider took) empties the
+   * collection, so that the next series is not refused for the same code; a request that got
+   * no answer keeps it for another try.
+   */
+  function onTheWayFailed(e: unknown): void {
+    if (gone()) return
+    if (asRecord(e)?.code === 0) id_str.value = ''
+    platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
   }
 
   // as with scan grabbing: a collection in progress takes no second series beside it; true
@@ -217,8 +243,8 @@ export function useGrabs(ctx: GrabContext) {
     let reply: unknown
     try {
       reply = await getOnTheWayFeeApi({ ids })
-    } catch {
-      return // the client has shown its message; the collection stays
+    } catch (e) {
+      return onTheWayFailed(e)
     }
     if (gone()) return
     const data = asRecord(asRecord(reply)?.data)
@@ -235,13 +261,14 @@ export function useGrabs(ctx: GrabContext) {
     let done: unknown
     try {
       done = await updateOnTheWayTakeoutStatusApi({ ids })
-    } catch {
-      return // the client has shown its message; the collection stays
+    } catch (e) {
+      return onTheWayFailed(e)
     }
-    platform.ui.showToast({ title: asText(asRecord(done)?.msg), icon: 'success' })
+    if (gone()) return
+    platform.ui.showToast({ title: asText(asRecord(done)?.msg) || ON_THE_WAY_LABEL, icon: 'success' })
     // the next series starts afresh and never sends these again
     id_str.value = ''
-    if (!gone()) ctx.reload()
+    ctx.reload()
   })
 
   return {

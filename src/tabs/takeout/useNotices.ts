@@ -10,7 +10,7 @@ import { failureMessage } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
-import { BALANCE_TOO_LOW, noticePlan, noticeQuestion } from '@/models/noticePlan'
+import { BALANCE_TOO_LOW, noticePlan, noticeQuestion, NOTICE_TEXT } from '@/models/noticePlan'
 import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { NO_SELECTION, type ConfirmEntry } from './useDeliveryActions'
 
@@ -117,7 +117,7 @@ export function useNotices(ctx: NoticeContext) {
       failure: (e) => failureMessage(e, '通知失败'),
       duration: NOTICE_TOAST_MS,
     })
-    if (call.ok) platform.ui.showToast({ title: asText(call.reply?.msg), icon: 'none', duration: NOTICE_TOAST_MS })
+    if (call.ok) platform.ui.showToast({ title: asText(call.reply?.msg) || NOTICE_TEXT, icon: 'none', duration: NOTICE_TOAST_MS })
     return call.ok
   }
 
