@@ -181,7 +181,7 @@ test.describe('on a touch screen', () => {
     expect(after.y - box.y).toBeGreaterThan(100)
     await page.waitForTimeout(1500)
     expect(await listCalls()).toBe(before)
-    await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
+    await expect(page.locator('.tab-page[data-page="1"] .van-pull-refresh__head')).toHaveText('')
     expect(pageErrors).toEqual([])
   })
 })
