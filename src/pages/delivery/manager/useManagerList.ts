@@ -9,7 +9,7 @@ import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
 import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
-import { latestOnly } from '@/utils/latest'
+import { latestOnly, type Ticket } from '@/utils/latest'
 import { log } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
@@ -107,7 +107,7 @@ export function useManagerList() {
   const isLoadAll = list.finished
 
   // which status-tab load holds `requestStatus`: a superseded answer must not release a newer tab's guard
-  let guardSeq = 0
+  const tabAsk = latestOnly()
 
   /** Marks over every order the list now holds, after each list answer. */
   function remark(): void {
@@ -127,8 +127,8 @@ export function useManagerList() {
     if (!gone) platform.ui.showToast({ title: failureMessage(failure, REQUEST_FAILED), icon: 'error' })
   }
 
-  /** `tapped`: a tap started the load, so its failure is told. */
-  async function loadPage(first: boolean, guard = 0, tapped = false): Promise<void> {
+  /** `tapped`: a tap started the load, so its failure is told; `guard`: the tab load that holds `requestStatus`. */
+  async function loadPage(first: boolean, guard: Ticket | null = null, tapped = false): Promise<void> {
     // nothing is asked for a screen that has gone (an action's answer may come after it)
     if (gone || (!first && (isLoadAll.value || list.loading.value))) return
     const ticket = listAsk.next()
@@ -137,7 +137,7 @@ export function useManagerList() {
     if (ticket.current()) endListLoading()
     if (outcome.status === 'skipped') return
     if (outcome.status === 'superseded') {
-      if (guard && guard === guardSeq) requestStatus.value = false
+      if (guard?.current()) requestStatus.value = false
       return
     }
     if (outcome.status === 'applied') remark()
@@ -172,7 +172,7 @@ export function useManagerList() {
 
   /** Page 1 again, emptied first, with the counters. */
   function reloadListAndNum(tapped = false): void {
-    void loadPage(true, 0, tapped)
+    void loadPage(true, null, tapped)
     void getNum()
   }
 
@@ -184,7 +184,7 @@ export function useManagerList() {
     activeIndex.value = position
     statusValue.value = tab.value
     requestStatus.value = true
-    void loadPage(true, ++guardSeq, true)
+    void loadPage(true, tabAsk.next(), true)
   }
 
   function handleFilterChange(): void {
