@@ -82,9 +82,41 @@ describe('client-id upload', () => {
 
   it('a failed upload is only logged', async () => {
     postAnswer = async () => Promise.reject({ code: 0, msg: 'bad' })
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     start({ clientId: 'c' }, 't')
     await vi.advanceTimersByTimeAsync(2000)
     expect(posts).toHaveLength(1)
+    expect(logs.mock.calls.some((c) => c[0] === 'client id upload failed' && c[1] === 'bad')).toBe(true)
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('a push client that cannot give its id is only logged, and nothing is sent', async () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    start({ clientId: 'c' }, 't')
+    tp.push.getClientId = () => Promise.reject(new Error('push service down'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(posts).toEqual([])
+    expect(logs.mock.calls.some((c) => c[0] === 'no push client id:' && c[1] === 'push service down')).toBe(true)
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('a fault in handling the answer is no request failure: it reaches the error log', async () => {
+    postAnswer = async () =>
+      ({
+        code: 1,
+        data: null,
+        get msg(): string {
+          throw new TypeError('reader broke')
+        },
+      }) as ApiReply
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    start({ clientId: 'c' }, 't')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(errors.mock.calls.some((c) => c[0] === 'client id upload failed' && (c[1] as { message?: string })?.message === 'reader broke')).toBe(true)
+    expect(logs.mock.calls.some((c) => c[0] === 'client id upload failed')).toBe(false)
   })
 })
 

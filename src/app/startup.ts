@@ -30,14 +30,20 @@ function storedToken(): string {
   return useSessionStore().token
 }
 
+/** What a failed request or device call says of itself, for the log. */
+function failureText(e: unknown): unknown {
+  return (e as { msg?: unknown })?.msg ?? (e instanceof Error ? e.message : '')
+}
+
 function systemInfo(): { platform: string; osName: string } {
+  let info
   try {
-    const info = platform.system.getInfo()
-    return { platform: String(info.platform ?? '').toLowerCase(), osName: String(info.osName ?? '') }
+    info = platform.system.getInfo()
   } catch (e) {
     error('system information unavailable', e)
     return { platform: '', osName: '' }
   }
+  return { platform: String(info?.platform ?? '').toLowerCase(), osName: String(info?.osName ?? '') }
 }
 
 /* ---------- push ---------- */
@@ -183,13 +189,36 @@ async function reportPosition(): Promise<void> {
       { timeout: POSITION_REPORT_TIMEOUT },
     )
   } catch (e) {
-    log('position report failed', (e as { msg?: unknown })?.msg ?? (e instanceof Error ? e.message : ''))
+    log('position report failed', failureText(e))
     return
   }
   log('position report:', reply?.msg)
 }
 
 /* ---------- start-up ---------- */
+
+/** The push client id with the token stored at launch; failures of the device or the request are only logged. */
+async function uploadClientId(token: string, system: string): Promise<void> {
+  let cid: string
+  try {
+    cid = await platform.push.getClientId()
+  } catch (e) {
+    log('no push client id:', failureText(e))
+    return
+  }
+  if (!cid) {
+    log('no push client id: nothing to upload')
+    return
+  }
+  let reply
+  try {
+    reply = await apiClient.post(CID_UPLOAD_PATH, { token, cid, system })
+  } catch (e) {
+    log('client id upload failed', failureText(e))
+    return
+  }
+  log('client id uploaded:', reply?.msg)
+}
 
 /**
  * Runs once when the app's script starts, before the view root exists:
@@ -201,23 +230,7 @@ export function startBackgroundServices(): BackgroundServices {
   const { platform: system, osName } = systemInfo()
 
   if (tokenAtStart) {
-    timers.push(
-      setTimeout(() => {
-        void (async () => {
-          try {
-            const cid = await platform.push.getClientId()
-            if (!cid) {
-              log('no push client id: nothing to upload')
-              return
-            }
-            const reply = await apiClient.post(CID_UPLOAD_PATH, { token: tokenAtStart, cid, system: osName })
-            log('client id uploaded:', reply?.msg)
-          } catch (e) {
-            log('client id upload failed', (e as { msg?: unknown })?.msg ?? (e instanceof Error ? e.message : ''))
-          }
-        })()
-      }, CID_UPLOAD_DELAY),
-    )
+    timers.push(setTimeout(() => void uploadClientId(tokenAtStart, osName).catch(fault('client id upload')), CID_UPLOAD_DELAY))
   }
 
   const offReceive = platform.push.onReceive(pushReceiveHandler(system))
