@@ -24,6 +24,19 @@ async function signInForm(page: Page, path = '/') {
 }
 
 /** What the agreements' script and onerror handler would have set, had they run. */
+/**
+ * Resolves once a broken picture of our own, made after the sheet's, has had its error handler run:
+ * a handler the sheet's picture had kept would have run by then too.
+ */
+async function brokenPictureSettled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = new Image()
+    probe.onerror = () => ((window as unknown as Record<string, unknown>).__probeErrored = true)
+    probe.src = 'data:,'
+  })
+  await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__probeErrored)).toBe(true)
+}
+
 function agreementCodeRan(page: Page): Promise<unknown[]> {
   return page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>
@@ -106,8 +119,7 @@ test('the agreement is shown but its script and event handler never run', async 
   await expect(sheet.getByText(/^第一条/)).toBeVisible()
   await expect(sheet.locator('script')).toHaveCount(0)
   await expect(sheet.locator('[onerror]')).toHaveCount(0)
-  // give a broken image time to fire its handler, had it kept one
-  await page.waitForTimeout(300)
+  await brokenPictureSettled(page)
   expect(await agreementCodeRan(page)).toEqual([undefined, undefined])
   // a tap on the backdrop dismisses it
   await page.locator('.b-modal__mask').click({ position: { x: 10, y: 10 } })
@@ -205,6 +217,7 @@ test('a new rider registers and can then sign in', async ({ page, request, logs,
 
   await form.getByRole('button', { name: '《配送员入驻协议》' }).click()
   await expect(form.locator('.agreement-sheet').getByText(/^第一条/)).toBeVisible()
+  await brokenPictureSettled(page)
   expect(await agreementCodeRan(page)).toEqual([undefined, undefined])
   await form.locator('.b-modal__mask').click({ position: { x: 10, y: 10 } })
 
