@@ -81,10 +81,12 @@ describe('sign-in', () => {
 
 describe('the platform directory', () => {
   it('lists platforms 2 and 3 as path prefixes of the asking origin; each signs in on its own prefix', async () => {
-    const res = await dev.app.inject({ method: 'GET', url: DIRECTORY_ROUTE, headers: { host: '127.0.0.1:4318' } })
+    // nothing listens there: the directory only echoes the origin it was asked on
+    const origin = 'campus.test:8765'
+    const res = await dev.app.inject({ method: 'GET', url: DIRECTORY_ROUTE, headers: { host: origin } })
     expect(res.json().data).toEqual([
-      { name: '北校区配送', url: 'http://127.0.0.1:4318/p/2/', uniacid: 2 },
-      { name: '南校区配送', url: 'http://127.0.0.1:4318/p/3/', uniacid: 3 },
+      { name: '北校区配送', url: `http://${origin}/p/2/`, uniacid: 2 },
+      { name: '南校区配送', url: `http://${origin}/p/3/`, uniacid: 3 },
     ])
     const login = (await post('/p/2/api/delivery.auth/login', signInBody({ uniacid: 2 }))).json()
     expect(login).toMatchObject({ code: 1, data: { uniacid: 2 } })
