@@ -2,15 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { chunkMap } from './scripts/chunkMap'
-import { PRELOADABLE_SOURCES } from './src/config/chunks'
+import { manualChunks, vantPerComponent } from './scripts/chunkGroups'
+import { CHUNK_GROUPS, PRELOADABLE_SOURCES } from './src/config/chunks'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls used in templates are imported per component, with their styles
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantPerComponent()], dts: false }),
     // which chunks the main screen and each tab need, for fetching them ahead
     chunkMap(PRELOADABLE_SOURCES),
   ],
@@ -22,6 +22,9 @@ export default defineConfig({
     manifest: true,
     outDir: process.env.APP_OUT_DIR || 'dist',
     assetsInlineLimit: 0,
+    rollupOptions: {
+      output: { manualChunks: manualChunks(CHUNK_GROUPS, fileURLToPath(new URL('.', import.meta.url))) },
+    },
   },
   test: {
     environment: 'happy-dom',

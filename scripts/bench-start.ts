@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
+import { manifestKey } from './chunkGroups'
+import { CHUNK_GROUPS } from '../src/config/chunks'
 
 export interface StartContext {
   baseUrl: string
@@ -23,19 +25,39 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-// Marks the first time an element matching the selector is in the document, and the end of
-// the frame that showed it (a frame callback, then the task after it).
-// The bench then waits for an event, not by polling, which would take the page's own time.
+// Marks the first time an element matching the selector is in the document ('shown'), and the
+// frame that painted it ('painted', its render time through the browser's element timing: the
+// card's text is tagged before its first paint). Where element timing is missing, the end of
+// the frame that showed it (a frame callback, then the task after it), which may count tasks
+// that ran after that frame. The bench waits for an event, not by polling, which would take
+// the page's own time.
 const MARK_FIRST = (selector: string) => `(() => {
-  const done = () => {
+  const painted = (at) => {
+    performance.mark('painted', at === undefined ? undefined : { startTime: at })
+    dispatchEvent(new Event('bench-painted'))
+  }
+  const timed = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes || []).includes('element')
+  if (timed) {
+    const po = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier !== 'bench-first') continue
+        po.disconnect()
+        painted(e.renderTime || e.startTime)
+        return
+      }
+    })
+    po.observe({ type: 'element', buffered: true })
+  }
+  const done = (el) => {
     performance.mark('shown')
-    requestAnimationFrame(() => setTimeout(() => {
-      performance.mark('painted')
-      dispatchEvent(new Event('bench-painted'))
-    }, 0))
+    if (timed) {
+      el.setAttribute('elementtiming', 'bench-first')
+      el.querySelectorAll('*').forEach((d) => d.setAttribute('elementtiming', 'bench-first'))
+    } else requestAnimationFrame(() => setTimeout(() => painted(), 0))
   }
   const mo = new MutationObserver(() => {
-    if (document.querySelector(${JSON.stringify(selector)})) { mo.disconnect(); done() }
+    const el = document.querySelector(${JSON.stringify(selector)})
+    if (el) { mo.disconnect(); done(el) }
   })
   mo.observe(document, { childList: true, subtree: true })
 })()`
@@ -84,11 +106,11 @@ interface Phase {
 }
 
 function chunkPhases(dist: string): Phase[] {
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean }>
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; isEntry?: boolean }>
   // the chunk that holds each source, as the build wrote it into the page
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8')
   const map = JSON.parse(/<script type="application\/json" id="chunk-map">([^<]*)<\/script>/.exec(html)?.[1] ?? '{}') as Record<string, { js: string[] }>
-  const file = (src: string) => (map[src]?.js[0] ?? manifest[src]?.file ?? `missing:${src}`).replace(/^.*\//, '')
+  const file = (src: string) => (map[src]?.js[0] ?? manifest[manifestKey(manifest, src, CHUNK_GROUPS) ?? '']?.file ?? `missing:${src}`).replace(/^.*\//, '')
   const entry = Object.values(manifest).find((c) => c.isEntry)?.file.replace(/^.*\//, '') ?? 'missing:entry'
   const endsWith = (f: string) => (url: string) => new URL(url).pathname.endsWith(`/${f}`)
   const api = (...paths: string[]) => (url: string) => paths.some((p) => url.includes(p))

@@ -8,6 +8,8 @@ import { resolve } from 'node:path'
 import { buildFloor, serveDir } from './bench-floor/build'
 import { chromium, type Page } from '@playwright/test'
 import { benchSignedInStart as benchStart } from './bench-start'
+import { manifestKey } from './chunkGroups'
+import { CHUNK_GROUPS } from '../src/config/chunks'
 import { buildServer } from '../dev-platform/server'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 
@@ -58,6 +60,7 @@ function trackScripts(page: Page): () => Promise<{ files: number; gzip: number }
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -67,7 +70,7 @@ interface ManifestChunk {
 function staticClosure(dist: string, pageSources: string[]): { files: number; gzip: number } | null {
   const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const roots = [entry, ...pageSources].filter((k): k is string => !!k && k in manifest)
+  const roots = [entry, ...pageSources.map((src) => manifestKey(manifest, src, CHUNK_GROUPS))].filter((k): k is string => !!k && k in manifest)
   if (roots.length < pageSources.length + 1) return null
   const seen = new Set<string>()
   const walk = (key: string) => {

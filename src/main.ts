@@ -17,10 +17,6 @@ installPlatform(createWebPlatform())
 // the control kit and the page mixins first, then the background services, then the view root
 const app = createApp(App)
 app.use(createPinia())
-// with a stored session the first page goes straight on to the main screen: its chunks and
-// those of its likely tabs are fetched now, beside the first page's own
-const session = useSessionStore()
-platform.chunks.preload(likelyChunks(session.token, session.rider))
 installPageMixin(app)
 startBackgroundServices()
 app.mount('#app')
@@ -29,7 +25,14 @@ onAppLaunch()
 installHistoryMirror()
 // The app always starts at its first page; an address in the bar only mirrors the stack.
 void reLaunch(FIRST_PAGE)
-void settled().then(() => {
-  // the launch screen stays until the first page has rendered
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
-})
+// with a stored session the first page goes straight on to the main screen: its chunks and
+// those of its likely tabs are fetched now, beside the first page's own (asked for just before)
+const session = useSessionStore()
+setTimeout(() => platform.chunks.preload(likelyChunks(session.token, session.rider)), 0)
+// The launch screen stays until the first page has rendered, or, when that page went straight
+// on to another (it draws nothing meanwhile), until that one has.
+void settled().then(() =>
+  requestAnimationFrame(() => {
+    void settled().then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+  }),
+)

@@ -1,7 +1,8 @@
 // Every test starts with fresh fakes of the device services, fresh stores and an empty page stack.
 import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { resetStack } from '@/platform/shell/stack'
 import { clearAllEvents } from '@/platform/shell/events'
 

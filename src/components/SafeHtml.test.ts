@@ -3,7 +3,8 @@
 // SafeHtml is shown to render nothing but the sanitiser's output, and to keep links outside.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import SafeHtml from './SafeHtml.vue'
 import { sanitizeHtml } from './sanitize'
 

@@ -13,3 +13,14 @@ export const TAB_SOURCES: Readonly<Record<number, string>> = {
 export const WITH_MAIN_SOURCES: readonly string[] = ['src/insurance/insurance-pages.ts']
 
 export const PRELOADABLE_SOURCES: readonly string[] = [MAIN_SCREEN_SOURCE, ...Object.values(TAB_SOURCES), ...WITH_MAIN_SOURCES]
+
+/**
+ * The code a start loads together, in one file per group (see scripts/chunkGroups.ts): the
+ * first page; the main screen with its tabs (never loaded by the registration page, which a
+ * rider without a session opens); the package fetched with the main screen.
+ */
+export const CHUNK_GROUPS: readonly { name: string; sources: readonly string[]; apart?: readonly string[] }[] = [
+  { name: 'sign-in', sources: ['src/pages/login/login.vue'] },
+  { name: 'signed-in', sources: [MAIN_SCREEN_SOURCE, ...Object.values(TAB_SOURCES)], apart: ['src/pages/login/register.vue'] },
+  { name: 'with-main', sources: WITH_MAIN_SOURCES },
+]

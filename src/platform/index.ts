@@ -13,5 +13,3 @@ export function installPlatform(impl: Platform): Platform {
   return platform
 }
 
-export { createTestPlatform } from './testing'
-export type { TestPlatform } from './testing'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { platform, type TestPlatform } from '@/platform'
+import { platform } from '@/platform'
+import { type TestPlatform } from '@/platform/testing'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { clearStorage } from '@/stores'
 import { AGENT_CONFIG_KEY, useAgentConfigStore } from './agentConfig'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { platform, type TestPlatform } from '@/platform'
+import { platform } from '@/platform'
+import { type TestPlatform } from '@/platform/testing'
 import { blockingCall } from './blocking'
 
 const fake = () => (platform as TestPlatform).fake

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { formatDate, getStatusBarHeight } from './common'
 
 describe('formatDate', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { callMobile, copyText, handleToMap, preview } from './deviceActions'
 
 let tp: ReturnType<typeof createTestPlatform>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { FakeSocket } from '@/platform/testing'
 import { LockControlSever } from './lockControlServer'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { createOrderActionRunner } from './orderAction'
 
 function setup(send: (ids: number | string, code: string) => Promise<unknown>) {

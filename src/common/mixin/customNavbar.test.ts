@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { customNavbar } from './customNavbar'

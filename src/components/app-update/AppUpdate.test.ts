@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import AppUpdate from './AppUpdate.vue'
 import ProgressBar from './ProgressBar.vue'
 import SafeHtml from '@/components/SafeHtml.vue'

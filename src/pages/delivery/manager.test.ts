@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { $emit, getCurrentPages, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { runHooks, stackEntries } from '@/platform/shell/stack'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'

@@ -2,7 +2,8 @@
 // scan plugin and the two endpoint functions answering when the test says.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { $on, getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack } from '@/platform/shell/testing'
 import { deferred } from '@/test-support/fakeApi'

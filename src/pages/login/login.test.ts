@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { BASE_URL, DELIVERYER_INFO, SPECIFY_UNIACID, TOKEN_KEY } from '@/config'
-import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/shell'
+import { setPageLoaders } from '@/platform/shell/stack'
+import { mountStack } from '@/platform/shell/testing'
 import Login from './login.vue'
 import { MOBILE_CHANGE_SWITCH_DELAY } from './useLoginPage'
 import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './testing'
@@ -83,6 +86,31 @@ describe('loading', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual([stays ? '/pages/login/login' : '/pages/index'])
     // the load requests still went out
     expect(srv.to('api/delivery.system.platform/getAgreement')).toHaveLength(1)
+  })
+
+  it.each([
+    ['opens', true],
+    ['fails to load', false],
+  ])('with a token stored, the form is not drawn on the way to the main screen; drawn when the main screen %s: %s', async (_name, opens) => {
+    tp.storage.set(TOKEN_KEY, 'tok-old')
+    let finish!: (ok: boolean) => void
+    const main = new Promise<{ default: typeof MainStub }>((resolve, reject) => {
+      finish = (ok) => (ok ? resolve({ default: MainStub }) : reject(new Error('chunk failed')))
+    })
+    const stack = await mountStack({})
+    try {
+      setPageLoaders({ '/pages/login/login': async () => ({ default: Login }), '/pages/index': () => main })
+      void reLaunch('/pages/login/login')
+      await settle()
+      expect(stack.wrapper.find('[data-route="/pages/login/login"]').exists()).toBe(true)
+      expect(stack.wrapper.find('.login-page').exists()).toBe(false)
+      finish(opens)
+      await stack.flush()
+      expect(getCurrentPages().map((p) => p.route)).toEqual([opens ? '/pages/index' : '/pages/login/login'])
+      expect(stack.wrapper.find('.login-page').exists()).toBe(!opens)
+    } finally {
+      stack.wrapper.unmount()
+    }
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { inject, onScopeDispose, provide, reactive, ref, shallowRef, type Inject
 import { BASE_URL, SPECIFY_UNIACID, VERSION } from '@/config'
 import { MAIN_PAGE } from '@/config/routes'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, reLaunch } from '@/platform/shell'
+import { navigateTo, onLoad, reLaunch, usePage } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
 import { inFlight } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
@@ -74,6 +74,9 @@ export function useLoginPage() {
   const changePasswordForm = reactive<ChangePasswordForm>({ password: '', newpassword: '', repassword: '' })
   const changeMobileForm = reactive<ChangeMobileForm>({ mobile: '', code: '', phone_area: DEFAULT_PHONE_AREA })
   const { countdown, start: startCountdown } = useCountdown()
+  // With a session, the sign-in form would only flash before the main screen: it is not drawn
+  // for that moment (the launch screen stays). Drawn after all when the main screen fails to open.
+  const goingOn = ref(session.signedIn && modeFrom(usePage()?.query.type) === 'login')
 
   async function fetchDirectory(): Promise<void> {
     base_url_list.value = await getJson()
@@ -269,7 +272,11 @@ export function useLoginPage() {
       })
       .catch(quiet('isRegisterOpen'))
     session.markUniversalVersion()
-    if (loginModeType.value === 'login' && session.signedIn) void reLaunch(MAIN_PAGE)
+    if (loginModeType.value === 'login' && session.signedIn) {
+      void reLaunch(MAIN_PAGE).then((opened) => {
+        if (!opened) goingOn.value = false
+      })
+    } else goingOn.value = false
     getPlatformList().catch(quiet('platform list'))
     fetchDirectory().catch(quiet('platform directory fetch'))
     getAgreement({ uniacid: 0 })
@@ -280,6 +287,7 @@ export function useLoginPage() {
   })
 
   return {
+    goingOn,
     loginModeType,
     loginFormData,
     loginAgent,

@@ -2,7 +2,8 @@
 // failures, and the appeal and complaint cards.
 import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo, startPullDownRefresh } from '@/platform/shell'
 import { runHooks, stackEntries } from '@/platform/shell/stack'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'

@@ -1,7 +1,8 @@
 // The order detail page on the real page stack against a stand-in server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform, type TestPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'

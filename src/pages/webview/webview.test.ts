@@ -1,7 +1,8 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { CASHIER_PAGE_URL } from '@/config'

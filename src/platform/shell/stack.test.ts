@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountStack, type MountedStack } from './testing'
 import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setPageLoaders, setStackMirror } from './stack'
 
 // Each test page records its life-cycle calls as "<name>:<hook>" in one shared journal.

@@ -18,12 +18,13 @@ import { createWebDialer } from './dialer'
 import { createWebUi } from './ui'
 import { preloadChunks } from './preload'
 import { isHttpUrl } from '../url'
-import { wgs84ToGcj02 } from '../geo'
 import { lazyLoad } from '@/utils/lazy'
 
 // heavy pieces load on first use; a failed load is fetched again on the next use
 const loadScanner = lazyLoad(() => import('./scanner'))
 const loadDownload = lazyLoad(() => import('./download'))
+// the converter is only needed once a position has come; it loads beside the position request
+const loadGeo = lazyLoad(() => import('../geo'))
 
 /**
  * The platform name and system name from the user agent; Android where it tells neither.
@@ -43,6 +44,23 @@ function measureStatusBar(): number {
   const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
   return Math.round(h)
+}
+
+/**
+ * The status-bar height, measured once: measuring forces a style pass, and screens ask for it
+ * in every header while they are being built. Measured again after the window changes size
+ * (the screen turned), since the insets change with it.
+ */
+export function statusBarReader(measure: () => number = measureStatusBar): () => number {
+  let known: number | null = null
+  if (typeof window !== 'undefined') window.addEventListener('resize', () => (known = null), { passive: true })
+  return () => {
+    if (known !== null) return known
+    const h = measure()
+    // before the page has a body there is nothing to measure yet: ask again next time
+    if (typeof document !== 'undefined' && document.body) known = h
+    return h
+  }
 }
 
 const SCAN_FORMATS: Record<string, 'qr_code' | 'ean_13'> = { QR: 'qr_code', QR_CODE: 'qr_code', 'EAN-13': 'ean_13', EAN13: 'ean_13' }
@@ -81,15 +99,27 @@ function webScanPlugin(): HwScanPlugin {
 const POSITION_TIMEOUT = 8000
 
 function webLocationPlugin(): LocationPlugin {
+  // a native plugin converts at once; here the converter is fetched with the first position
+  let convert: typeof import('../geo').wgs84ToGcj02 | null = null
   return {
     startUpdatingLocation(_once, callback) {
+      const converter = loadGeo().then(
+        (m) => {
+          convert = m.wgs84ToGcj02
+        },
+        (e: unknown) => log('position converter failed to load', e),
+      )
       navigator.geolocation.getCurrentPosition(
-        (pos) => callback({ code: -1, location: { latitude: pos.coords.latitude, longitude: pos.coords.longitude } }),
+        (pos) => {
+          const location = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+          void converter.then(() => callback({ code: -1, location }))
+        },
         (err) => callback({ code: err.code, errMsg: err.message || 'position unavailable' }),
         { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: 0 },
       )
     },
-    wgs84ToGcj02,
+    // without its converter (it failed to load) a position is not reported rather than sent unconverted
+    wgs84ToGcj02: (latitude, longitude) => (convert ? convert(latitude, longitude) : null),
   }
 }
 
@@ -113,6 +143,7 @@ function openAddress(url: string): void {
 
 export function createWebPlatform(): Platform {
   const plugins: Partial<NativePlugins> = {}
+  const readStatusBar = statusBarReader()
   if (typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function') plugins['Kestrix-hwScan'] = webScanPlugin()
   if (typeof globalThis.navigator?.geolocation === 'object') plugins['Kestrix-KXNativeLocation-NativeLocationModule'] = webLocationPlugin()
   // A browser has no floating window, accessibility service or keep-alive helpers:
@@ -255,12 +286,12 @@ export function createWebPlatform(): Platform {
     },
     system: {
       getInfo() {
-        return { statusBarHeight: measureStatusBar(), ...systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints) }
+        return { statusBarHeight: readStatusBar(), ...systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints) }
       },
     },
     bars: {
       async getSizes() {
-        const statusBar = measureStatusBar()
+        const statusBar = readStatusBar()
         return { statusBar, customBar: statusBar + 45 }
       },
     },

@@ -3,7 +3,10 @@
 // dialog would replace) and never closes itself on the browser's back: the page stack hands
 // back to the dialog queue instead.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Dialog, Picker, Popup } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { Dialog } from 'vant/es/dialog'
+import { Picker } from 'vant/es/picker'
+import { Popup } from 'vant/es/popup'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/picker/style'

@@ -2,7 +2,8 @@
 // and the station endpoint functions answer when the test says.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { createTestPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { $on, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack } from '@/platform/shell/testing'
 import { deferred } from '@/test-support/fakeApi'
