@@ -1,3 +1,4 @@
+import { useAgentConfigStore } from '@/stores/agentConfig'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
@@ -299,6 +300,14 @@ describe('Mine: lock server reconnect button', () => {
     if (config) tp.storage.set('agentConfig_buttonSettings', config)
     await open()
     expect(stack.wrapper.findAll('.reconnect-line').map((l) => l.text())).toEqual(shown ? ['连接', '成功'] : [])
+  })
+
+  it('shows once the configuration answered after the tab was made is stored (a first run)', async () => {
+    await open()
+    expect(stack.wrapper.findAll('.reconnect-line')).toHaveLength(0)
+    useAgentConfigStore().save({ socket_show: 1 })
+    await stack.flush()
+    expect(stack.wrapper.findAll('.reconnect-line').map((l) => l.text())).toEqual(['连接', '成功'])
   })
 
   it('a tap opens a new connection to the lock server and drops the old one', async () => {
