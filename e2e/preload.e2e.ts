@@ -51,3 +51,24 @@ test('a rider without a session fetches nothing of the main screen', async ({ pa
   }
   expect(pageErrors).toEqual([])
 })
+
+test('with a stored session the sign-in form never shows: the launch screen stays until the main screen has rendered', async ({ page, request, pageErrors }) => {
+  // what the rider would have seen, noted as the document changes
+  await page.addInitScript(() => {
+    const seen = { form: false, launchGoneBeforeMain: false }
+    let launch = false
+    ;(window as unknown as { seen: typeof seen }).seen = seen
+    new MutationObserver(() => {
+      if (document.querySelector('.login-page')) seen.form = true
+      if (document.getElementById('launch')) launch = true
+      else if (launch && !document.querySelector('[data-route="/pages/index"]')) seen.launchGoneBeforeMain = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const session = await (await request.post('/__test/session', { data: { riderId: 1 } })).json()
+  await setStorage(page, { ts_delivery_token: session.token, ts_deliveryer_info: session.rider })
+  await page.goto('/')
+  await expect(page.locator('.d-header__title')).toHaveText('外卖订单')
+  await expect(page.locator('#launch')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({ form: false, launchGoneBeforeMain: false })
+  expect(pageErrors).toEqual([])
+})
