@@ -116,6 +116,12 @@ async function main(): Promise<void> {
   ensureCjkFont()
   const dist = resolve(process.env.APP_DIST ?? 'dist')
   if (!existsSync(dist)) throw new Error(`no build at ${dist}: run the build first`)
+  // `BENCH_ONLY=takeout npm run bench`: the takeout list alone, for quick loops
+  if (process.env.BENCH_ONLY === 'takeout') {
+    const { benchTakeout } = await import('./bench-takeout')
+    await benchTakeout({ distDir: dist })
+    return
+  }
   const dev = await buildServer({ distDir: dist })
   const baseUrl = (await dev.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
