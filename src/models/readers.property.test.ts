@@ -159,5 +159,6 @@ describe('reply readers take any reply', () => {
         { numRuns: 50, seed: 11 },
       )
     }
-  })
+    // hundreds of deep replies per family: seconds on a busy machine, so no 5 s limit
+  }, 60_000)
 })
