@@ -23,3 +23,13 @@ export interface MineTabHandle {
   /** Loads the account summary again (when the main screen shows again). */
   getAccountInfo(): void
 }
+
+/** What the main tab screen hands every tab. */
+export interface TabProps {
+  /**
+   * False while the tab is hidden and not due to draw yet: it exists (its loads run, its handle
+   * answers) but draws no content. A tab mounted on its own draws at once.
+   */
+  drawn?: boolean
+}
+

@@ -8,6 +8,7 @@ import { deferred, ok, useFakeApi } from '@/test-support/fakeApi'
 import SuccessConfirmPopup from '@/tabs/takeout/components/SuccessConfirmPopup.vue'
 import WeihaoPopup from '@/components/WeihaoPopup.vue'
 import { listAnswer, TWO_STORES } from '@/tabs/takeout/testing'
+import Mine from '@/tabs/mine/Mine.vue'
 import { TAB_COMPONENTS } from './tabs'
 import MainScreen from './index.vue'
 
@@ -50,6 +51,7 @@ afterEach(() => {
   stack?.wrapper.unmount()
   Object.assign(TAB_COMPONENTS, saved)
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open(roles: Record<string, unknown> | null = { is_takeout: 1 }) {
@@ -106,6 +108,9 @@ describe('main tab screen: tabs by role', () => {
     api.on('GET', SUMMARY, () => summary.promise)
     await open(null)
     expect(barTexts()).toEqual(['我的'])
+    // 我的 is made before the summary, but drawn only once the summary has chosen the page shown
+    expect(stack.wrapper.find('.mine').exists()).toBe(true)
+    expect(stack.wrapper.find('.mine-header').exists()).toBe(false)
     await tap(0)
     summary.resolve(ok({ deliveryer: { is_takeout: 1 } }))
     await stack.flush()
@@ -120,6 +125,7 @@ describe('main tab screen: tabs by role', () => {
     await open(null)
     expect(barTexts()).toEqual(['我的'])
     expect(shownPages()).toEqual([3])
+    expect(stack.wrapper.find('.tab-page .mine-header').exists()).toBe(true)
     expect(tp.fake.loading.shown).toBe(false)
     const asked = api.callsTo(SUMMARY).length
     await tap(0)
@@ -232,6 +238,129 @@ describe('main tab screen: the takeout tab', () => {
     expect(stack.wrapper.find('.bb-weihao').exists()).toBe(true)
     // a null answer leaves the stored copy alone
     expect(tp.storage.get('agentConfig_buttonSettings')).toEqual({ number_order: 1, socket_show: 1 })
+  })
+})
+
+/** Idle callbacks that run only when the test says so. */
+function fakeIdle() {
+  const pending = new Map<number, { cb: () => void; timeout?: number }>()
+  let next = 1
+  vi.stubGlobal('requestIdleCallback', (cb: () => void, o?: { timeout?: number }) => {
+    pending.set(next, { cb, timeout: o?.timeout })
+    return next++
+  })
+  vi.stubGlobal('cancelIdleCallback', (id: number) => pending.delete(id))
+  return {
+    pending,
+    /** Runs the oldest idle callback. */
+    async idle() {
+      const [id, entry] = [...pending][0]!
+      pending.delete(id)
+      entry.cb()
+      await stack.flush()
+    },
+  }
+}
+
+describe('main tab screen: hidden tabs draw later', () => {
+  const MINE_LOADS = ['api/delivery.statcenter.stat/getStatistic', 'api/delivery.insurance.employee/isCanEmployee', 'api/delivery.order.lock/getIsLockMaintenance']
+  const ERRAND_LIST = 'api/delivery.order.Errander/lists'
+  const drawnPages = () => ({
+    takeout: stack.wrapper.find('.tab-page .delivery .d-tabs__item').exists(),
+    errand: stack.wrapper.find('.tab-page .paotui .paotui-search').exists(),
+    mine: stack.wrapper.find('.tab-page .mine .mine-header').exists(),
+  })
+  // the list is painted after a frame and the task after it
+  const afterPaint = () => new Promise((resolve) => setTimeout(resolve, 150))
+
+  it.each([
+    ['is painted', () => listAnswer(TWO_STORES)],
+    ['fails', () => ({ code: 0, msg: '服务器繁忙', data: null })],
+  ])('the hidden tabs exist at once and draw one per idle moment once the takeout list %s', async (_name, answer) => {
+    const idle = fakeIdle()
+    const list = deferred()
+    api.on('GET', LIST, () => list.promise)
+    await open({ is_takeout: 1, is_errander: 1 })
+    // made, with their loads out and the handle answering, but not drawn
+    for (const path of [...MINE_LOADS, ERRAND_LIST]) expect(api.callsTo(path)).toHaveLength(1)
+    const summaries = api.callsTo(SUMMARY).length
+    ;(stack.wrapper.findComponent(Mine).vm as unknown as { getAccountInfo(): void }).getAccountInfo()
+    await stack.flush()
+    expect(api.callsTo(SUMMARY)).toHaveLength(summaries + 1)
+    expect(drawnPages()).toEqual({ takeout: true, errand: false, mine: false })
+    expect(idle.pending.size).toBe(0)
+
+    list.resolve(answer())
+    await stack.flush()
+    await afterPaint()
+    expect(idle.pending.size).toBe(1)
+    expect([...idle.pending.values()][0]!.timeout).toBeGreaterThan(0)
+    expect(drawnPages()).toEqual({ takeout: true, errand: false, mine: false })
+    await idle.idle()
+    expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: false })
+    await idle.idle()
+    expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: true })
+    expect(idle.pending.size).toBe(0)
+    // drawing asked for nothing again
+    for (const path of [...MINE_LOADS, ERRAND_LIST]) expect(api.callsTo(path)).toHaveLength(1)
+  })
+
+  it('a tap on 我的 before it is drawn shows it drawn at once, with what it loaded', async () => {
+    fakeIdle()
+    api.on('GET', LIST, () => deferred().promise)
+    await open({ is_takeout: 1 })
+    expect(drawnPages().mine).toBe(false)
+    await stack.wrapper.findAll('.van-tabbar-item')[1].trigger('click')
+    await stack.wrapper.vm.$nextTick()
+    expect(shownPages()).toEqual([3])
+    const mine = stack.wrapper.find('.tab-page .mine')
+    expect(mine.find('.mh-num').text()).toBe('1.00')
+    expect(mine.findAll('.mh-num')[1].text()).toBe('1.00')
+  })
+
+  it.each([
+    ['flat cards', false, '.fc', 3],
+    ['store groups', true, '.sg', 2],
+  ])('a takeout tab drawn late shows the list it loaded while hidden (%s), without asking again', async (_name, grouped, selector, count) => {
+    fakeIdle()
+    tp.storage.set('delivery_list_type', grouped)
+    await open({ is_station: 1, is_takeout: 1 })
+    expect(drawnPages().takeout).toBe(false)
+    expect(api.callsTo(LIST)).toHaveLength(1)
+    await tap(1)
+    expect(stack.wrapper.findAll(`.tab-page .delivery ${selector}`)).toHaveLength(count)
+    expect(api.callsTo(LIST)).toHaveLength(1)
+  })
+
+  it('a tab without a first-screen signal counts once mounted', async () => {
+    const idle = fakeIdle()
+    await open({ is_station: 1, is_errander: 1 })
+    expect(drawnPages()).toEqual({ takeout: false, errand: false, mine: false })
+    expect(stack.wrapper.find('.tab-page .md .md__types').exists()).toBe(true)
+    expect(idle.pending.size).toBe(1)
+    await idle.idle()
+    await idle.idle()
+    expect(drawnPages()).toEqual({ takeout: false, errand: true, mine: true })
+  })
+
+  it.each([
+    ['waiting for the first screen', false],
+    ['waiting for an idle moment', true],
+  ])('a screen closed while %s leaves nothing scheduled', async (_name, painted) => {
+    const idle = fakeIdle()
+    const list = deferred()
+    api.on('GET', LIST, () => list.promise)
+    await open({ is_takeout: 1, is_errander: 1 })
+    if (painted) {
+      list.resolve(listAnswer(TWO_STORES))
+      await stack.flush()
+      await afterPaint()
+      expect(idle.pending.size).toBe(1)
+    }
+    stack.wrapper.unmount()
+    list.resolve(listAnswer(TWO_STORES))
+    await afterPaint()
+    expect(idle.pending.size).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 // The tab components of the main tab screen, by page index. A tab whose component has
 // not been built yet is null: the screen keeps its place in the bar and an empty container.
 import type { Component } from 'vue'
-import type { TabPageIndex } from '@/models/mainTabs'
+import { TAKEOUT_PAGE, type TabPageIndex } from '@/models/mainTabs'
 
 export type TabLoader = () => Promise<{ default: Component }>
 
@@ -11,3 +11,6 @@ export const TAB_COMPONENTS: Record<TabPageIndex, TabLoader | null> = {
   2: () => import('@/tabs/errand/Paotui.vue'),
   3: () => import('@/tabs/mine/Mine.vue'),
 }
+
+/** The tabs that say when their first screen is drawn (event `firstScreen`); the others count once mounted. */
+export const REPORTS_FIRST_SCREEN: ReadonlySet<TabPageIndex> = new Set([TAKEOUT_PAGE])

@@ -2,7 +2,7 @@
 // rest is room held by two spacers of their measured (or, until drawn once, estimated)
 // height. A new list draws exactly its first screen, and a screen more on each side once
 // that has been painted, so scrolling finds its next rows drawn.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import type { TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { afterNextPaint } from '@/utils/afterPaint'
 
@@ -255,7 +255,8 @@ export function useListWindow(groups: Ref<TakeoutStoreGroup[]>, list: Ref<HTMLEl
   }
 
   watch(groups, restart)
-  onMounted(restart)
+  // the list's element comes with the tab's content, which a hidden tab draws later than its list
+  watch(list, (el) => el && restart(), { flush: 'post' })
 
   onBeforeUnmount(() => {
     cancelWiden?.()

@@ -8,6 +8,7 @@ export interface DeliveryEmit {
   (e: 'tabBarChangeInfo', value: string): void
   (e: 'tabBarConfig', value: AgentConfig): void
   (e: 'refreshDataEnd'): void
+  (e: 'firstScreen'): void
 }
 
 export interface TabContext {

@@ -134,7 +134,22 @@ export function useTakeoutList(tab: TabContext, o: ListOptions) {
     }
     hideListLoading(shown, outcome.status === 'applied' && tab.alive())
     requestStatus.value = false
+    firstScreen(outcome.status === 'applied')
   }
+
+  // the main screen draws its hidden tabs once this tab's first list is on screen (or failed)
+  let firstScreenSaid = false
+  let cancelFirstScreen: (() => void) | null = null
+  function firstScreen(painted: boolean): void {
+    if (firstScreenSaid || !tab.alive()) return
+    firstScreenSaid = true
+    if (!painted) return tab.emit('firstScreen')
+    cancelFirstScreen = afterNextPaint(() => {
+      cancelFirstScreen = null
+      tab.emit('firstScreen')
+    })
+  }
+  tab.onEnd(() => cancelFirstScreen?.())
 
   /** Empties the list at once (a layout change); its indicator goes too. */
   function clearList(): void {
