@@ -1,8 +1,9 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { test, expect, mainScreen as main, recordedCalls as calls, signInWithForm as signIn, TOKEN_KEY } from './fixtures'
+import { test, expect, mainScreen as main, openSignedIn, recordedCalls as calls, signInWithForm as signIn, TOKEN_KEY } from './fixtures'
 import { DEMO_RIDER } from '../dev-platform/state'
+import { DEFAULT_BALANCE } from '../dev-platform/modules/balance'
 
 const barItems = (page: Page) => main(page).locator('.van-tabbar-item')
 const shownTab = (page: Page) => main(page).locator('.tab-page:visible')
@@ -26,6 +27,45 @@ for (const [name, mobile, tabs, firstPage] of ROLES) {
     expect(pageErrors).toEqual([])
   })
 }
+
+test('a takeout rider sees the first order card before the hidden tabs are drawn; they draw on their own after it', async ({ page, request, pageErrors }) => {
+  // when each first stands in the document, noted as the document changes
+  await page.addInitScript(() => {
+    const marks = { card: '.fc, .sg', mine: '.mine .mine-header', errand: '.paotui .paotui-search' }
+    const seen: Record<string, number> = {}
+    ;(window as unknown as { seen: typeof seen }).seen = seen
+    new MutationObserver(() => {
+      for (const [name, selector] of Object.entries(marks)) if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  // the demo rider does takeout and errands: 我的 and 跑腿 are hidden at the start
+  await openSignedIn(page, request)
+  await expect(barItems(page)).toHaveText(['配送', '跑腿', '我的'])
+  await expect(main(page).locator('.mine .mine-header')).toBeAttached()
+  await expect(main(page).locator('.paotui .paotui-search')).toBeAttached()
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
+  expect(seen.card).toBeLessThan(seen.mine)
+  expect(seen.card).toBeLessThan(seen.errand)
+  await barItems(page).last().click()
+  await expect(main(page).locator('.mine .mh-title')).toHaveText('演示骑手')
+  expect(pageErrors).toEqual([])
+})
+
+test('a tap on 我的 before it was drawn shows it drawn at once, with its account', async ({ page, request, pageErrors }) => {
+  // the takeout list never answers: its first screen never comes, so nothing hidden is drawn
+  await page.route('**/api/delivery.order.takeout/lists*', () => {})
+  await openSignedIn(page, request)
+  await expect(main(page).locator('.d-header__title')).toHaveText('外卖订单')
+  await expect.poll(async () => (await calls(request, 'api/delivery.statcenter.stat/getStatistic')).length).toBe(1)
+  await expect(main(page).locator('.mine')).toBeAttached()
+  await expect(main(page).locator('.mine .mine-header')).toHaveCount(0)
+  await barItems(page).last().click()
+  const mine = main(page).locator('.mine')
+  await expect(mine.locator('.mh-title')).toHaveText('演示骑手')
+  await expect(mine.locator('.mh-num').first()).toHaveText(DEFAULT_BALANCE)
+  await expect(mine.locator('.mine-grid')).toBeVisible()
+  expect(pageErrors).toEqual([])
+})
 
 test('the update dialog appears when the platform offers a newer version; in a browser its button opens the package at once', async ({ page, request, pageErrors }) => {
   // the package lives on another origin that sends no CORS headers, as a download host does
