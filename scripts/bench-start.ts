@@ -18,6 +18,9 @@ export interface StartContext {
 
 const GOAL_RATIO = 2
 const CARD = '.fc, .sg'
+// the Mine tab's content: made before the summary, drawn once it is shown or the main thread is idle
+const MINE_DRAWN = '.mine .mine-header'
+const FIRST_CARD_STEP = 'the first order card drawn'
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
@@ -62,13 +65,21 @@ const MARK_FIRST = (selector: string) => `(() => {
   mo.observe(document, { childList: true, subtree: true })
 })()`
 
+// Marks 'later' when an element matching the selector first stands in the document.
+const MARK_LATER = (selector: string) => `(() => {
+  const mo = new MutationObserver(() => {
+    if (document.querySelector(${JSON.stringify(selector)})) { mo.disconnect(); performance.mark('later') }
+  })
+  mo.observe(document, { childList: true, subtree: true })
+})()`
+
 interface Resource {
   name: string
   startTime: number
   responseEnd: number
 }
 
-async function openOnce(ctx: StartContext, url: string, selector: string, slowdown: number, storage?: Record<string, string>) {
+async function openOnce(ctx: StartContext, url: string, selector: string, slowdown: number, storage?: Record<string, string>, later?: string) {
   const page = await ctx.newPage()
   try {
     if (storage) {
@@ -77,6 +88,7 @@ async function openOnce(ctx: StartContext, url: string, selector: string, slowdo
       }, storage)
     }
     await page.addInitScript(MARK_FIRST(selector))
+    if (later) await page.addInitScript(MARK_LATER(later))
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     await page.goto(url)
@@ -88,8 +100,11 @@ async function openOnce(ctx: StartContext, url: string, selector: string, slowdo
           setTimeout(() => reject(new Error('nothing shown in 30 s')), 30_000)
         }),
     )
+    // what comes after the first paint, given a few seconds
+    if (later) await page.waitForFunction(() => performance.getEntriesByName('later').length > 0, null, { timeout: 5000 }).catch(() => undefined)
     return await page.evaluate(() => ({
       painted: performance.getEntriesByName('painted')[0].startTime,
+      later: performance.getEntriesByName('later')[0]?.startTime as number | undefined,
       resources: performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming
         return { name: r.name, startTime: r.startTime, responseEnd: r.responseEnd }
@@ -134,7 +149,7 @@ interface Step {
   end: number
 }
 
-function chain(phases: Phase[], resources: Resource[], painted: number): Step[] {
+function chain(phases: Phase[], resources: Resource[], painted: number, mineDrawn?: number): Step[] {
   const steps: Step[] = []
   for (const p of phases) {
     const mine = resources.filter((r) => p.test(r.name))
@@ -144,7 +159,8 @@ function chain(phases: Phase[], resources: Resource[], painted: number): Step[] 
     const round = mine.filter((r) => r.startTime < first + 100)
     steps.push({ name: p.name, start: first, end: Math.max(...round.map((r) => r.responseEnd)) })
   }
-  steps.push({ name: 'the first order card drawn', start: painted, end: painted })
+  steps.push({ name: FIRST_CARD_STEP, start: painted, end: painted })
+  if (mineDrawn !== undefined) steps.push({ name: "the Mine tab's content in the document", start: mineDrawn, end: mineDrawn })
   return steps.sort((a, b) => a.end - b.end)
 }
 
@@ -167,9 +183,9 @@ export async function measureStart(ctx: StartContext, session: { token: string; 
   for (let i = 0; i < runs; i++) {
     out.floor.push((await openOnce(ctx, `${ctx.floorUrl}/`, '[data-floor="shown"]', slowdown)).painted)
     out.firstPage.push((await openOnce(ctx, `${ctx.baseUrl}/`, '[data-route="/pages/login/login"] .login-btn', slowdown)).painted)
-    const run = await openOnce(ctx, `${ctx.baseUrl}/`, CARD, slowdown, storage)
+    const run = await openOnce(ctx, `${ctx.baseUrl}/`, CARD, slowdown, storage, MINE_DRAWN)
     out.start.push(run.painted)
-    out.chains.push(chain(phases, run.resources, run.painted))
+    out.chains.push(chain(phases, run.resources, run.painted, run.later))
   }
   return out
 }
@@ -189,9 +205,12 @@ export async function benchSignedInStart(ctx: StartContext, session: { token: st
   console.log('  the chain (typical run): from - to ms')
   let longest: { name: string; ms: number } = { name: '', ms: -1 }
   let prev = 0
+  let carded = false
   for (const s of typical) {
     console.log(`    ${String(Math.round(s.start)).padStart(5)} - ${String(Math.round(s.end)).padStart(5)}  ${s.name}`)
-    if (s.end - prev > longest.ms) longest = { name: s.name, ms: s.end - prev }
+    // only the steps up to the first card are on its path
+    if (!carded && s.end - prev > longest.ms) longest = { name: s.name, ms: s.end - prev }
+    carded ||= s.name === FIRST_CARD_STEP
     prev = s.end
   }
   console.log(`  longest step: until ${longest.name} is done, ${Math.round(longest.ms)} ms after the step before`)
