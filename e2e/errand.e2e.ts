@@ -17,7 +17,7 @@ async function errands(request: APIRequestContext): Promise<{ orders: SimErrand[
 
 async function openErrandTab(page: Page, request: APIRequestContext): Promise<Locator> {
   await openSignedIn(page, request, { riderId: 1 })
-  await mainScreen(page).locator('.van-tabbar-item', { hasText: '跑腿' }).click()
+  await mainScreen(page).locator('.main-tabbar__item', { hasText: '跑腿' }).click()
   const tab = mainScreen(page).locator('.paotui')
   await expect(tab.locator('.pt-card').first()).toBeVisible()
   return tab

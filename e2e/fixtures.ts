@@ -53,7 +53,7 @@ export async function openSignedIn(
 
 /** Opens the Mine tab on the main screen and taps its tile `text`. */
 export async function openMineTile(page: Page, text: string): Promise<void> {
-  await mainScreen(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await mainScreen(page).locator('.main-tabbar__item', { hasText: '我的' }).click()
   await page.locator('.mine-grid .van-grid-item', { hasText: text }).click()
 }
 

@@ -13,8 +13,8 @@ async function lockCommands(request: APIRequestContext): Promise<LockCommand[]> 
 async function openMine(page: Page, request: APIRequestContext, riderId: number) {
   await openSignedIn(page, request, { riderId, storage: { ts_deliveryer_info: { deliveryer_id: riderId, uniacid: 1 } } })
   const main = mainScreen(page)
-  await expect(main.locator('.van-tabbar-item').last()).toBeVisible()
-  await main.locator('.van-tabbar-item').last().click()
+  await expect(main.locator('.main-tabbar__item').last()).toBeVisible()
+  await main.locator('.main-tabbar__item').last().click()
   return main
 }
 

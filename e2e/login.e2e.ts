@@ -161,7 +161,7 @@ test('a signed-in rider changes the mobile number from the settings page and sig
   await loginButton(page).click()
   const main = page.locator('[data-route="/pages/index"]')
   await expect(main).toBeVisible()
-  await main.locator('.van-tabbar-item').last().click()
+  await main.locator('.main-tabbar__item').last().click()
   await main.getByText('全局设置').click()
   await page.locator('[data-route="/pages/mine/setting"]').getByRole('button', { name: '修改手机号' }).click()
 

@@ -5,7 +5,7 @@ import { test, expect, mainScreen as main, openSignedIn, recordedCalls as calls,
 import { DEMO_RIDER } from '../dev-platform/state'
 import { DEFAULT_BALANCE } from '../dev-platform/modules/balance'
 
-const barItems = (page: Page) => main(page).locator('.van-tabbar-item')
+const barItems = (page: Page) => main(page).locator('.main-tabbar__item')
 const shownTab = (page: Page) => main(page).locator('.tab-page:visible')
 
 const ROLES: [string, string, string[], string][] = [

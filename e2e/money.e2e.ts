@@ -10,7 +10,7 @@ async function openMine(page: Page, request: APIRequestContext): Promise<void> {
   await setStorage(page, { ts_delivery_token: session.token })
   await page.goto('/')
   const main = page.locator('[data-route="/pages/index"]')
-  await main.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await main.locator('.main-tabbar__item', { hasText: '我的' }).click()
   await expect(main.locator('.mine-grid')).toBeVisible()
 }
 

@@ -117,7 +117,7 @@ test('collect two orders into a pickup box through the scanner', async ({ page, 
   await installFakeCamera(page)
   await openSignedIn(page, request)
   const main = page.locator('[data-route="/pages/index"]')
-  await main.locator('.van-tabbar-item').last().click()
+  await main.locator('.main-tabbar__item').last().click()
   await main.getByText('扫码收餐').click()
   await expect(page.locator('video')).toBeAttached()
   await feedScan(page, 'box_1001')

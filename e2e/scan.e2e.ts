@@ -4,7 +4,7 @@ test('a scanned pickup-box code travels from the camera to the box check', async
   await installFakeCamera(page)
   await signInWithForm(page)
   const main = mainScreen(page)
-  await main.locator('.van-tabbar-item').last().click()
+  await main.locator('.main-tabbar__item').last().click()
   await main.getByText('扫码收餐').click()
   // the camera view is open and reading
   const cameraView = page.locator('video')

@@ -76,7 +76,7 @@ test('the Mine tab reconnect button opens a new lock connection', async ({ page,
   await request.post('/__test/lock/socket-show', { data: { uniacid: 1 } })
   await openSignedIn(page, request)
   const main = mainScreen(page)
-  await main.locator('.van-tabbar-item').last().click()
+  await main.locator('.main-tabbar__item').last().click()
   const button = main.locator('.drag-button', { hasText: '连接' })
   await expect(button).toBeVisible()
   const connections = async () => (await (await request.get('/__test/lock/commands')).json()).connections as number

@@ -61,7 +61,7 @@ async function open(roles: Record<string, unknown> | null = { is_takeout: 1 }) {
   return stack
 }
 
-const barTexts = () => stack.wrapper.findAll('.van-tabbar-item').map((b) => b.text())
+const barTexts = () => stack.wrapper.findAll('.main-tabbar__item').map((b) => b.text())
 const shownPages = () =>
   stack.wrapper
     .findAll('.tab-page')
@@ -69,7 +69,7 @@ const shownPages = () =>
     .map((p) => Number(p.attributes('data-page')))
 const createdPages = () => stack.wrapper.findAll('.tab-page').map((p) => Number(p.attributes('data-page')))
 async function tap(position: number) {
-  await stack.wrapper.findAll('.van-tabbar-item')[position].trigger('click')
+  await stack.wrapper.findAll('.main-tabbar__item')[position].trigger('click')
   await stack.flush()
 }
 /** The takeout tab's automatic refresh is running. */
@@ -94,7 +94,7 @@ describe('main tab screen: tabs by role', () => {
     for (let p = pages.length - 1; p >= 0; p--) {
       await tap(p)
       expect(shownPages()).toEqual([pages[p]])
-      expect(stack.wrapper.find('.van-tabbar-item--active').text()).toBe(texts[p])
+      expect(stack.wrapper.find('.main-tabbar__item--active').text()).toBe(texts[p])
     }
     // the real tabs: the takeout tab exists (and loads its list) only when listed
     const takeout = pages.includes(1)
@@ -310,7 +310,7 @@ describe('main tab screen: hidden tabs draw later', () => {
     api.on('GET', LIST, () => deferred().promise)
     await open({ is_takeout: 1 })
     expect(drawnPages().mine).toBe(false)
-    await stack.wrapper.findAll('.van-tabbar-item')[1].trigger('click')
+    await stack.wrapper.findAll('.main-tabbar__item')[1].trigger('click')
     await stack.wrapper.vm.$nextTick()
     expect(shownPages()).toEqual([3])
     const mine = stack.wrapper.find('.tab-page .mine')
