@@ -1,9 +1,10 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast'
+import { allowMultipleToast, closeToast, showToast as vantToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions, UiService } from '../types'
 import { createLoadingStack } from '../loadingStack'
 import { createDialogQueue } from '../dialogQueue'
+import { createLoadingBox } from './loadingBox'
 import { lazyLoad } from '@/utils/lazy'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
@@ -13,11 +14,8 @@ const popups = lazyLoad(() => import('./ui-popups').then((m) => m.popups))
 export function createWebUi(): UiService {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
-  const loadings = createLoadingStack((shown) => {
-    loading?.close()
-    loading = shown ? showLoadingToast({ message: shown.title, forbidClick: shown.mask, duration: 0 }) : null
-  })
+  const box = createLoadingBox()
+  const loadings = createLoadingStack((shown) => box.render(shown))
   const dialogs = createDialogQueue()
 
   return {
