@@ -52,17 +52,17 @@ describe('the loading box', () => {
     expect(el.isConnected).toBe(false)
   })
 
-  it('a show during the fade-out brings a new box, and the fading one still goes', () => {
+  it('a show during the fade-out replaces the fading box at once: one box at most on screen', () => {
     box.render({ title: '一', mask: false })
     const first = boxes()[0]
     box.render(null)
     box.render({ title: '二', mask: false })
-    const second = boxes().find((b) => b !== first)!
-    expect(second.textContent).toBe('二')
-    first.dispatchEvent(new Event('animationend'))
     expect(first.isConnected).toBe(false)
+    expect(boxes()).toHaveLength(1)
+    expect(boxes()[0].textContent).toBe('二')
+    // the old box's late timer takes nothing away
     vi.runAllTimers()
-    expect(boxes()).toEqual([second])
+    expect(boxes()).toHaveLength(1)
   })
 
   it('leaves the kit toasts’ tap block alone once it lets go of its own', async () => {

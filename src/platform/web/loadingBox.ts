@@ -46,15 +46,24 @@ export function createLoadingBox(doc: Document = document): LoadingBox {
     lockClick(on)
   }
 
+  // the box fading out, if any: a new one takes its place at once, so one box at most is on screen
+  let fading: HTMLElement | null = null
+
   function leave(el: HTMLElement): void {
     el.classList.remove('van-fade-enter-active')
     el.classList.add('van-fade-leave-active')
-    const gone = () => el.remove()
+    fading = el
+    const gone = () => {
+      el.remove()
+      if (fading === el) fading = null
+    }
     el.addEventListener('animationend', gone, { once: true })
     setTimeout(gone, LEAVE_MS)
   }
 
   function create(): HTMLElement {
+    fading?.remove()
+    fading = null
     const el = doc.createElement('div')
     el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active'
     el.setAttribute('role', 'dialog')
