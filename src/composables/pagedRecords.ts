@@ -2,8 +2,7 @@
 // it — a loading indicator without text for every page asked for, the pull-down ended when a
 // load ends (failed or not), page 1 on load and on pull-down, the next page on reaching the bottom.
 import { ref } from 'vue'
-import { platform } from '@/platform'
-import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage } from '@/platform/shell'
+import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage, usePageScope } from '@/platform/shell'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
 
 export interface PagedRecordsOptions<T, A> {
@@ -18,7 +17,7 @@ export function usePagedRecords<T, A>(options: PagedRecordsOptions<T, A>) {
     read: (answer) => ({ rows: options.read(answer) }),
   })
   const page = usePage()
-  let gone = false
+  const scope = usePageScope()
 
   function endPullDown(): void {
     const pages = getCurrentPages()
@@ -27,12 +26,12 @@ export function usePagedRecords<T, A>(options: PagedRecordsOptions<T, A>) {
   }
 
   async function run(load: () => Promise<LoadOutcome<A>>): Promise<void> {
-    const id = platform.ui.showLoading({ title: '' })
+    const id = scope.showLoading({ title: '' })
     try {
       await load()
     } finally {
-      platform.ui.hideLoading(id)
-      if (!gone) endPullDown()
+      scope.hideLoading(id)
+      if (scope.alive()) endPullDown()
     }
   }
 
@@ -46,7 +45,6 @@ export function usePagedRecords<T, A>(options: PagedRecordsOptions<T, A>) {
     void run(list.loadMore)
   })
   onUnload(() => {
-    gone = true
     // an answer still on its way is not applied to a page that has gone
     list.clear()
   })

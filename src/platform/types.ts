@@ -44,6 +44,12 @@ export interface PickerOptions {
   value?: number
 }
 
+/**
+ * Asked when a queued dialog's turn comes: false (its owner has gone) skips it. A skipped
+ * modal answers neither confirm nor cancel; a skipped sheet or picker answers null.
+ */
+export type DialogWanted = () => boolean
+
 export interface UiService {
   showToast(options: ToastOptions | string): void
   hideToast(): void
@@ -58,11 +64,11 @@ export interface UiService {
    * System dialogs (modal, action sheet, picker) queue: one shows at a time and each settles
    * exactly once. The system back cancels the open one; a modal without cancel stays.
    */
-  showModal(options: SystemModalOptions): Promise<SystemModalResult>
+  showModal(options: SystemModalOptions, wanted?: DialogWanted): Promise<SystemModalResult>
   /** Resolves with the chosen index, or null when cancelled. */
-  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  showActionSheet(options: ActionSheetOptions, wanted?: DialogWanted): Promise<number | null>
   /** Resolves with the chosen index, or null when cancelled. */
-  showPicker(options: PickerOptions): Promise<number | null>
+  showPicker(options: PickerOptions, wanted?: DialogWanted): Promise<number | null>
   /** The system back: true when a system dialog is open and took it (the page stays). */
   back(): boolean
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { type TestPlatform } from '@/platform/testing'
 import { blockingCall } from './blocking'
+import { createScope } from '@/platform/shell/scope'
 
 const fake = () => (platform as TestPlatform).fake
 
@@ -32,5 +33,17 @@ describe('blockingCall', () => {
     await blockingCall(async () => 1)
     expect(fake().loading).toMatchObject({ shown: true, title: '列表' })
     platform.ui.hideLoading(other)
+  })
+
+  it('with a scope, the indicator goes as soon as the scope ends, and a late failure shows nothing', async () => {
+    const scope = createScope()
+    let fail!: (e: unknown) => void
+    const done = blockingCall(() => new Promise<string>((_r, j) => (fail = j)), { scope, failure: () => '请求错误' })
+    expect(fake().loading.mask).toBe(true)
+    scope.end()
+    expect(fake().loading.shown).toBe(false)
+    fail('offline')
+    expect(await done).toEqual({ ok: false, failure: 'offline' })
+    expect(fake().toasts).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // runs and goes on every outcome (hidden before any toast, which would otherwise share its
 // place); a failed call is reported when the caller names its text.
 import { platform } from '@/platform'
+import type { Scope } from '@/platform/shell/scope'
 
 export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown }
 
@@ -12,19 +13,22 @@ export interface BlockingOptions {
   failure?: (failure: unknown) => string | null
   /** ms the failure toast stays. */
   duration?: number
+  /** The page or tab that holds the indicator: it closes when that goes, and no toast shows after. */
+  scope?: Scope
 }
 
 export async function blockingCall<T>(call: () => Promise<T>, options: BlockingOptions = {}): Promise<Settled<T>> {
-  const loading = platform.ui.showLoading({ title: options.title ?? '加载中', mask: true })
+  const ui = options.scope ?? platform.ui
+  const loading = ui.showLoading({ title: options.title ?? '加载中', mask: true })
   let reply: T
   try {
     reply = await call()
   } catch (failure) {
-    platform.ui.hideLoading(loading)
+    ui.hideLoading(loading)
     const text = options.failure?.(failure)
-    if (text) platform.ui.showToast({ title: text, icon: 'error', ...(options.duration ? { duration: options.duration } : {}) })
+    if (text) ui.showToast({ title: text, icon: 'error', ...(options.duration ? { duration: options.duration } : {}) })
     return { ok: false, failure }
   }
-  platform.ui.hideLoading(loading)
+  ui.hideLoading(loading)
   return { ok: true, reply }
 }

@@ -2,7 +2,7 @@
 // courier tracking number.
 import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { buildQuery, navigateBack, navigateTo, onLoad, onUnload } from '@/platform/shell'
+import { buildQuery, navigateBack, navigateTo, onLoad, onUnload, usePageScope } from '@/platform/shell'
 import { getPaotuiOrderDetailApi, postOrderNum, updatePaotuiStatusApi, uploadImagesApi } from '@/api/erranderApi'
 import { usePhotoUploads, type PhotoUploads } from '@/composables/photoUploads'
 import { asRecord, asText } from '@/models/flags'
@@ -40,7 +40,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
   const is_take_more_express = ref(false)
   const showOrderIdPup = ref(false)
   const logistics_sn = ref('')
-  let gone = false
+  const scope = usePageScope()
 
   // the upload address is fixed when the page is made: the rider's platform, else the default server
   const action = uploadUrl(UPLOAD_PATH, currentBaseUrl())
@@ -70,7 +70,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
       // the client has shown a refusal's message; the page stays as it was
       return
     }
-    if (!ticket.current() || gone) return
+    if (!ticket.current() || !scope.alive()) return
     const data = asRecord(res?.data)
     const o = readErrandOrder(data?.order)
     if (!o) return
@@ -93,8 +93,8 @@ export function usePaotuiDetail(modals: ErrandModals) {
   }
 
   async function missingId(): Promise<void> {
-    await platform.ui.showModal({ title: '参数错误', content: '读取参数错误', showCancel: false }).catch(() => undefined)
-    if (!gone) void navigateBack()
+    await scope.showModal({ title: '参数错误', content: '读取参数错误', showCancel: false }).catch(() => undefined)
+    if (scope.alive()) void navigateBack()
   }
 
   onLoad((query) => {
@@ -109,7 +109,6 @@ export function usePaotuiDetail(modals: ErrandModals) {
 
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => {
-    gone = true
     loads.stop()
     clearTimeout(reloadTimer)
   })
@@ -124,7 +123,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
   const send = inFlight(async (action: string, label: string, reason: string | undefined) => {
     try {
       const res = await updatePaotuiStatusApi(id.value, action, reason)
-      if (gone) return
+      if (!scope.alive()) return
       platform.ui.showToast({ title: asText(res?.msg) || label, icon: 'none' })
       if (reason === undefined) void getOrderDetail()
       else {
@@ -132,7 +131,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
         reloadTimer = setTimeout(() => void getOrderDetail(), RELOAD_AFTER_CODE)
       }
     } catch (e) {
-      if (!gone) platform.ui.showToast({ title: failureText(e, `${label}失败`), icon: 'none' })
+      scope.showToast({ title: failureText(e, `${label}失败`), icon: 'none' })
     }
   })
 
@@ -182,10 +181,10 @@ export function usePaotuiDetail(modals: ErrandModals) {
     try {
       await uploadImagesApi({ id: id.value, type: photos.kind === 'start' ? 'no_complete' : 'is_complete', images: photos.all() })
     } catch (e) {
-      if (!gone && !asText(asRecord(e)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
       return
     }
-    if (gone) return
+    if (!scope.alive()) return
     platform.ui.showToast({ title: '上传成功', icon: 'success' })
     void getOrderDetail()
   })
@@ -200,12 +199,12 @@ export function usePaotuiDetail(modals: ErrandModals) {
     }
     try {
       const res = await postOrderNum({ id: id.value, logistics_sn: sn })
-      if (gone) return
+      if (!scope.alive()) return
       showOrderIdPup.value = false
       logistics_sn.value = ''
       platform.ui.showToast({ title: asText(asRecord(res?.data)?.msg) || asText(res?.msg) || '快递发货', icon: 'none', duration: 1500 })
     } catch (e) {
-      if (!gone && !asText(asRecord(e)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
     }
   })
 

@@ -204,6 +204,66 @@ describe('page stack operations', () => {
   })
 })
 
+describe('one tap opens one page', () => {
+  const cases: { name: string; from: string; steps: (() => Promise<boolean>)[]; answers: boolean[]; stack: string[] }[] = [
+    {
+      name: 'a second navigateTo of the url still opening is dropped',
+      from: '/pages/index',
+      steps: [() => navigateTo('/pages/order/details?id=3'), () => navigateTo('/pages/order/details?id=3')],
+      answers: [true, false],
+      stack: ['/pages/index', '/pages/order/details'],
+    },
+    {
+      name: 'a navigateTo of the page on top is dropped',
+      from: '/pages/order/details?id=3',
+      steps: [() => navigateTo('/pages/order/details?id=3')],
+      answers: [false],
+      stack: ['/pages/order/details'],
+    },
+    {
+      name: 'a redirectTo of the page on top is dropped, and of one still opening too',
+      from: '/pages/order/details?id=3',
+      steps: [() => redirectTo('/pages/order/details?id=3'), () => redirectTo('./reason'), () => redirectTo('./reason')],
+      answers: [false, true, false],
+      stack: ['/pages/order/reason'],
+    },
+    {
+      name: 'the same route with another query opens',
+      from: '/pages/order/details?id=3',
+      steps: [() => navigateTo('/pages/order/details?id=4')],
+      answers: [true],
+      stack: ['/pages/order/details', '/pages/order/details'],
+    },
+    {
+      name: 'a page that came on top through the queue is not opened over itself',
+      from: '/pages/index',
+      steps: [() => navigateTo('/pages/order/details?id=3'), () => navigateBack(), () => navigateTo('/pages/index')],
+      answers: [true, true, false],
+      stack: ['/pages/index'],
+    },
+  ]
+  it.each(cases)('$name', async ({ from, steps, answers, stack }) => {
+    const s = await start(from)
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const got = await Promise.all(steps.map((step) => step()))
+    await s.flush()
+    expect(got).toEqual(answers)
+    expect(routes()).toEqual(stack)
+    // each dropped call says so in one line
+    expect(spy.mock.calls.filter((c) => String(c[0]).includes('dropped'))).toHaveLength(answers.filter((a) => !a).length)
+    spy.mockRestore()
+  })
+
+  it('opens the page again once it has gone', async () => {
+    const s = await start('/pages/index')
+    expect(await navigateTo('/pages/order/details?id=3')).toBe(true)
+    await navigateBack()
+    expect(await navigateTo('/pages/order/details?id=3')).toBe(true)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/index', '/pages/order/details'])
+  })
+})
+
 describe('relative routes and query values', () => {
   it.each([
     ['/pages/order/details', './reason', '/pages/order/reason'],

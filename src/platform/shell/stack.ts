@@ -7,6 +7,7 @@ import { PAGE_LOADERS, type PageLoader } from '@/config/pages'
 import { log, error } from '@/utils/log'
 import { platform } from '@/platform'
 import { parseUrl } from './url'
+import { createScope, type OwnedScope } from './scope'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -22,6 +23,8 @@ export interface PageEntry {
   refreshing: Ref<boolean>
   title: Ref<string>
   loaded: boolean
+  /** Ends when the page leaves the stack, right after its unload hooks. */
+  scope: OwnedScope
 }
 
 export interface OpenPage {
@@ -109,11 +112,13 @@ async function prepare(url: string): Promise<PageEntry | null> {
     refreshing: ref(false),
     title: ref(''),
     loaded: false,
+    scope: createScope(),
   }
 }
 
 function unload(entry: PageEntry): void {
   runHooks(entry, 'unload')
+  entry.scope.end()
 }
 
 /** Called by the page's host once the page has mounted: load, then show when on top. */
@@ -130,31 +135,49 @@ function showTop(): void {
   if (t?.loaded) runHooks(t, 'show')
 }
 
-/** Opens a page on top. Resolves false when the route has no page. */
-export function navigateTo(url: string): Promise<boolean> {
+function resolvedUrl(url: string): string {
+  const parsed = parseUrl(url, top()?.route.path)
+  return parsed.search ? `${parsed.path}?${parsed.search}` : parsed.path
+}
+
+/**
+ * One tap opens one page: navigation runs in order, so a second call for the url still
+ * opening finds it on top by its turn, and is dropped (resolves false) like any call for
+ * the page on top.
+ */
+function openOnce(kind: string, url: string, open: (entry: PageEntry) => void): Promise<boolean> {
   return enqueue(async () => {
+    const target = resolvedUrl(url)
+    if (top()?.url === target) {
+      log(`${kind} ${target} dropped: that page is on top already`)
+      return false
+    }
     const entry = await prepare(url)
     if (!entry) return false
+    open(entry)
+    return true
+  })
+}
+
+/** Opens a page on top. Resolves false when the route has no page, or when it is opening or on top already. */
+export function navigateTo(url: string): Promise<boolean> {
+  return openOnce('navigateTo', url, (entry) => {
     const prev = top()
     if (prev?.loaded) runHooks(prev, 'hide')
     entries.push(entry)
     syncTitle()
     mirror?.push(entry.url)
-    return true
   })
 }
 
-/** Replaces the top page. */
+/** Replaces the top page; dropped as `navigateTo` is. */
 export function redirectTo(url: string): Promise<boolean> {
-  return enqueue(async () => {
-    const entry = await prepare(url)
-    if (!entry) return false
+  return openOnce('redirectTo', url, (entry) => {
     const prev = entries.pop()
     if (prev) unload(prev)
     entries.push(entry)
     syncTitle()
     mirror?.replace(entry.url)
-    return true
   })
 }
 
@@ -247,7 +270,7 @@ export function settled(): Promise<void> {
 
 /** Closes every page at once, without hooks; for tests. */
 export function resetStack(): void {
-  entries.splice(0)
+  for (const e of entries.splice(0)) e.scope.end()
   queue = Promise.resolve()
   loaders = PAGE_LOADERS
 }

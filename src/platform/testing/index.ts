@@ -1,7 +1,7 @@
 // Fakes of every device service, for tests to drive and inspect.
 import { createMemoryArea, createStorage } from '../storage'
 import { createLoadingStack } from '../loadingStack'
-import { createDialogQueue } from '../dialogQueue'
+import { createDialogQueue, dropChoice, dropModal, type Dropped } from '../dialogQueue'
 import { wgs84ToGcj02 } from '../geo'
 import type {
   AccessibilityPlugin,
@@ -283,7 +283,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   })
   const dialogs = createDialogQueue()
   /** A pending answer listed in `list` while its dialog is the one shown. */
-  function queued<O, R>(list: Pending<O, R>[], options: O, onBack?: { value: R }): Promise<R> {
+  function queued<O, R>(list: Pending<O, R>[], options: O, onBack?: { value: R }, dropped?: Dropped<R>): Promise<R> {
     return dialogs.open<R>((settle) => {
       const entry: Pending<O, R> = { options, resolve: settle }
       list.push(entry)
@@ -291,7 +291,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         const i = list.indexOf(entry)
         if (i >= 0) list.splice(i, 1)
       }
-    }, onBack)
+    }, onBack, dropped)
   }
 
   const platform: Platform = {
@@ -311,9 +311,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         if (typeof id !== 'number') throw new Error('hideLoading needs the id that showLoading gave')
         loadings.hide(id)
       },
-      showModal: (o) => queued(fake.modals, o, o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }),
-      showActionSheet: (o) => queued(fake.actionSheets, o, { value: null }),
-      showPicker: (o) => queued(fake.pickers, o, { value: null }),
+      showModal: (o, wanted) =>
+        queued(fake.modals, o, o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }, dropModal(wanted)),
+      showActionSheet: (o, wanted) => queued(fake.actionSheets, o, { value: null }, dropChoice(wanted)),
+      showPicker: (o, wanted) => queued(fake.pickers, o, { value: null }, dropChoice(wanted)),
       back: () => dialogs.back(),
     },
     storage,

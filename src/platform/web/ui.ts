@@ -3,7 +3,7 @@ import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions, UiService } from '../types'
 import { createLoadingStack } from '../loadingStack'
-import { createDialogQueue } from '../dialogQueue'
+import { createDialogQueue, dropChoice, dropModal } from '../dialogQueue'
 import { createLoadingBox } from './loadingBox'
 import { lazyLoad } from '@/utils/lazy'
 
@@ -39,15 +39,15 @@ export function createWebUi(): UiService {
     hideLoading(id) {
       loadings.hide(id)
     },
-    showModal(o) {
+    showModal(o, wanted) {
       const back = o.showCancel === false ? undefined : { value: { confirm: false, cancel: true } }
-      return dialogs.open(async (settle) => (await popups()).modal(o, settle), back)
+      return dialogs.open(async (settle) => (await popups()).modal(o, settle), back, dropModal(wanted))
     },
-    showActionSheet(o) {
-      return dialogs.open<number | null>(async (settle) => (await popups()).actionSheet(o, settle), { value: null })
+    showActionSheet(o, wanted) {
+      return dialogs.open<number | null>(async (settle) => (await popups()).actionSheet(o, settle), { value: null }, dropChoice(wanted))
     },
-    showPicker(o) {
-      return dialogs.open<number | null>(async (settle) => (await popups()).picker(o, settle), { value: null })
+    showPicker(o, wanted) {
+      return dialogs.open<number | null>(async (settle) => (await popups()).picker(o, settle), { value: null }, dropChoice(wanted))
     },
     back: () => dialogs.back(),
   }

@@ -1,7 +1,7 @@
-// The small context every part of the takeout tab shares: its events to the main screen,
-// whether it is still there, and the delayed steps and end steps it owns.
-import { onBeforeUnmount } from 'vue'
+// The small context every part of the takeout tab shares: its events to the main screen and
+// the tab's scope (whether it is still there, the delayed steps, indicators and end steps it owns).
 import type { AgentConfig } from '@/api/types'
+import { usePageScope, type Scope } from '@/platform/shell'
 
 export interface DeliveryEmit {
   (e: 'tabBarChange', value: boolean): void
@@ -11,53 +11,11 @@ export interface DeliveryEmit {
   (e: 'firstScreen'): void
 }
 
-export interface TabContext {
+export interface TabContext extends Scope {
   emit: DeliveryEmit
-  /** False once the tab has gone: nothing is requested, applied or shown for it after that. */
-  alive(): boolean
-  /** Runs `fn` ms later, unless the tab has gone by then. */
-  later(fn: () => void, ms: number): void
-  /** Resolves true ms later, or false as soon as the tab goes. */
-  wait(ms: number): Promise<boolean>
-  /** A step of the tab's end (timers, listeners, indicators). */
-  onEnd(fn: () => void): void
 }
 
-/** Made in the tab's setup; its end follows the tab's unmount. */
+/** Made in the tab's setup; it ends when the tab unmounts or its page leaves the stack. */
 export function createTabContext(emit: DeliveryEmit): TabContext {
-  let gone = false
-  const delayed = new Set<ReturnType<typeof setTimeout>>()
-  const ends: (() => void)[] = []
-  const waiting = new Set<(done: boolean) => void>()
-  onBeforeUnmount(() => {
-    gone = true
-    for (const t of delayed) clearTimeout(t)
-    delayed.clear()
-    for (const resolve of waiting) resolve(false)
-    waiting.clear()
-    for (const end of ends) end()
-  })
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      delayed.delete(t)
-      if (!gone) fn()
-    }, ms)
-    delayed.add(t)
-  }
-  return {
-    emit,
-    alive: () => !gone,
-    later,
-    wait(ms) {
-      if (gone) return Promise.resolve(false)
-      return new Promise((resolve) => {
-        waiting.add(resolve)
-        later(() => {
-          waiting.delete(resolve)
-          resolve(true)
-        }, ms)
-      })
-    },
-    onEnd: (fn) => void ends.push(fn),
-  }
+  return Object.assign(usePageScope(), { emit })
 }
