@@ -260,6 +260,10 @@ export interface DownloadService {
 /* ---------- images ---------- */
 
 export interface ImageService {
+  /**
+   * Opens the camera or gallery. Settles exactly once: with the pictures chosen (at most
+   * `count`), or with none when the rider backs out.
+   */
   choose(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<File[]>
   preview(options: { urls: string[]; current?: number }): Promise<void>
 }

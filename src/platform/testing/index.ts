@@ -9,6 +9,7 @@ import type {
   AppFloatPlugin,
   BarSizes,
   DownloadTask,
+  ImageService,
   KeepAlivePlugin,
   LocationCallbackResult,
   NativePluginName,
@@ -39,6 +40,8 @@ export interface FakeSocket extends SocketTask {
   serverClose(code?: number, reason?: string): void
   serverError(message?: string): void
 }
+
+type ChooseOptions = NonNullable<Parameters<ImageService['choose']>[0]>
 
 type LocationMode = { kind: 'ok'; latitude: number; longitude: number } | { kind: 'fail'; errMsg: string } | { kind: 'hang' }
 
@@ -139,7 +142,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     downloads: [] as { url: string; progress(percent: number): void; finish(statusCode?: number): void; fail(err?: Error): void }[],
     installed: [] as string[],
     opened: [] as string[],
+    /** Pictures the next chooser answers with at once; while empty a chooser stays open in `choosers`. */
     nextImages: [] as File[],
+    /** Choosers open now, oldest first; answer them with `answerChooser` or `cancelChooser`. */
+    choosers: [] as Pending<ChooseOptions, File[]>[],
     previews: [] as { urls: string[]; current?: number }[],
     payments: [] as { provider: string; orderInfo: string }[],
     paymentResult: { ok: false, errMsg: 'payment app unavailable' },
@@ -174,6 +180,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       const m = fake.pickers.shift()
       if (!m) throw new Error('no picker is open')
       m.resolve(index)
+    },
+    /** The rider picks these pictures in the oldest open chooser (at most its `count`). */
+    answerChooser(files: File[]) {
+      const c = fake.choosers.shift()
+      if (!c) throw new Error('no chooser is open')
+      c.resolve(files.slice(0, c.options.count ?? 9))
+    },
+    /** The rider backs out of the oldest open chooser. */
+    cancelChooser() {
+      fake.answerChooser([])
     },
     /** Delivers a decoded code to every scan that is waiting. */
     feedScan(text: string) {
@@ -381,7 +397,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       openExternal: async (url) => void fake.opened.push(url),
     },
     images: {
-      choose: async (o = {}) => fake.nextImages.splice(0, o.count ?? 9),
+      choose: (o = {}) =>
+        fake.nextImages.length > 0
+          ? Promise.resolve(fake.nextImages.splice(0, o.count ?? 9))
+          : new Promise<File[]>((resolve) => void fake.choosers.push({ options: o, resolve })),
       preview: async (o) => void fake.previews.push(o),
     },
     payment: {

@@ -15,6 +15,7 @@ import type {
 } from '../types'
 import { createWebSocketService } from './socket'
 import { createWebDialer } from './dialer'
+import { choosePictures } from './chooser'
 import { createWebUi } from './ui'
 import { preloadChunks } from './preload'
 import { isHttpUrl } from '../url'
@@ -247,17 +248,7 @@ export function createWebPlatform(): Platform {
       },
     },
     images: {
-      choose(options = {}) {
-        return new Promise<File[]>((resolve) => {
-          const input = document.createElement('input')
-          input.type = 'file'
-          input.accept = 'image/*'
-          input.multiple = (options.count ?? 1) > 1
-          if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
-          input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, options.count ?? 9))
-          input.click()
-        })
-      },
+      choose: (options) => choosePictures(options),
       async preview({ urls, current = 0 }) {
         const { showImagePreview } = await import('vant')
         await import('vant/es/image-preview/style')
