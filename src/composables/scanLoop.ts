@@ -1,7 +1,7 @@
 // The one scan loop for pages that scan codes one after another: the scanner opens, the
 // rider confirms each code in CustomModal, the code is handled, and the scanner opens again
 // 1000 ms after the answer (at once after "取消") until the rider stops. Leaving the page
-// cancels a pending re-scan or go-back and announces "scan-end" once.
+// closes an open camera, cancels a pending re-scan or go-back and announces "scan-end" once.
 import { type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
@@ -42,6 +42,8 @@ export function useScanLoop(options: ScanLoopOptions) {
   /** Bumped by every scan, so only the current scan's first callback counts. */
   let round = 0
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** Aborted on unload: a camera still open closes with the page. */
+  const camera = new AbortController()
 
   function later(fn: () => void, ms: number): void {
     clearTimeout(timer)
@@ -64,7 +66,7 @@ export function useScanLoop(options: ScanLoopOptions) {
         // a callback without text is the rider closing the scanner: the loop ends
         if (text === '') return
         ask(text)
-      })
+      }, camera.signal)
     } catch (e) {
       scanning = false
       error('scan failed to start', e)
@@ -95,6 +97,7 @@ export function useScanLoop(options: ScanLoopOptions) {
 
   onUnload(() => {
     left = true
+    camera.abort()
     clearTimeout(timer)
     timer = undefined
     $emit(SCAN_END)

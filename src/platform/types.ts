@@ -149,9 +149,13 @@ export interface ScanOptions {
   [key: string]: unknown
 }
 
-/** "Kestrix-hwScan": calls back once per scan with the decoded text. */
+/**
+ * "Kestrix-hwScan": calls back once per scan with the decoded text, '' when the rider closes
+ * the camera. Aborting `signal` closes the camera of a scan still open, and nothing is called
+ * back then: the owner that goes (a page on unload, a tab at its end) aborts it.
+ */
 export interface HwScanPlugin {
-  hwScan(scanOptions: ScanOptions, callback: (res: { result: string }) => void): void
+  hwScan(scanOptions: ScanOptions, callback: (res: { result: string }) => void, signal: AbortSignal): void
 }
 
 export interface LocationCallbackResult {
@@ -213,8 +217,12 @@ export interface PluginLoader {
 /* ---------- shell's own camera scanner ---------- */
 
 export interface ScanCodeService {
-  /** Resolves with the decoded text; rejects when the rider cancels or no camera exists. */
-  scanCode(options?: { scanType?: string[] }): Promise<{ result: string }>
+  /**
+   * Resolves with the decoded text; rejects when the rider cancels or no camera exists.
+   * Aborting `signal` closes the camera (the promise rejects with the abort reason), as with
+   * the scan plugin.
+   */
+  scanCode(options: { scanType?: string[]; signal: AbortSignal }): Promise<{ result: string }>
 }
 
 /* ---------- power, phone, clipboard, maps ---------- */

@@ -46,8 +46,11 @@ export function usePickup() {
   const scanner = platform.plugins.require('Kestrix-hwScan')
   let left = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // a camera still open closes with the page
+  const camera = new AbortController()
   onUnload(() => {
     left = true
+    camera.abort()
     clearTimeout(backTimer)
   })
 
@@ -142,7 +145,7 @@ export function usePickup() {
         const text = asText(asRecord(res)?.result)
         if (text === '' || left) return
         void handleScanEvent(text)
-      })
+      }, camera.signal)
     } catch (e) {
       error('scan failed to start', e)
     }

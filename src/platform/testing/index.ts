@@ -109,6 +109,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.plugins,
   } as Record<NativePluginName, boolean>
 
+  /** When `signal` aborts while `entry` is still open in `list`: it leaves the list, counted as closed. */
+  function closeOnAbort<T>(signal: AbortSignal, list: T[], entry: T, closed?: () => void): void {
+    signal.addEventListener(
+      'abort',
+      () => {
+        const i = list.indexOf(entry)
+        if (i < 0) return
+        list.splice(i, 1)
+        fake.scansClosed++
+        closed?.()
+      },
+      { once: true },
+    )
+  }
+
   const fake = {
     toasts: [] as Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>[],
     toastHidden: 0,
@@ -125,8 +140,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     played: [] as string[],
     failingSounds: new Set<string>(),
     scanCalls: [] as ScanOptions[],
+    /** Plugin scans whose camera is open, waiting for a code. */
     scanCallbacks: [] as ((res: { result: string }) => void)[],
+    /** Shell camera scans that are open (resolve null: the rider closed the camera). */
     cameraScans: [] as Pending<undefined, string | null>[],
+    /** Scans (plugin or shell camera) the app closed through their signal while open. */
+    scansClosed: 0,
     location: { mode: { kind: 'ok', latitude: 31.2304, longitude: 121.4737 } as LocationMode, requests: 0 },
     float: { permission: true, open: false, texts: [] as [string, string][], calls: [] as string[], openArgs: [] as unknown[][] },
     accessibility: { state: false, settingsOpened: 0 },
@@ -191,7 +210,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     cancelChooser() {
       fake.answerChooser([])
     },
-    /** Delivers a decoded code to every scan that is waiting. */
+    /** True while a camera (plugin or shell scan) is open. */
+    cameraOpen() {
+      return fake.scanCallbacks.length + fake.cameraScans.length > 0
+    },
+    /** Delivers a decoded code to every scan that is waiting; '' is the rider closing the camera. */
     feedScan(text: string) {
       const cbs = fake.scanCallbacks.splice(0)
       cbs.forEach((cb) => cb({ result: text }))
@@ -257,9 +280,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   }
   const pluginImpls: NativePlugins = {
     'Kestrix-hwScan': {
-      hwScan(scanOptions, callback) {
+      hwScan(scanOptions, callback, signal) {
         fake.scanCalls.push(scanOptions)
+        if (signal.aborted) return
         fake.scanCallbacks.push(callback)
+        // closed by its owner: the camera goes and nothing is called back
+        closeOnAbort(signal, fake.scanCallbacks, callback)
       },
     },
     'Kestrix-KXNativeLocation-NativeLocationModule': {
@@ -361,13 +387,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     scanner: {
-      scanCode: () =>
-        new Promise<{ result: string }>((resolve, reject) =>
-          fake.cameraScans.push({
+      scanCode: ({ signal }) =>
+        new Promise<{ result: string }>((resolve, reject) => {
+          if (signal.aborted) return reject(signal.reason)
+          const scan: Pending<undefined, string | null> = {
             options: undefined,
             resolve: (text) => (text ? resolve({ result: text }) : reject(new Error('scan cancelled'))),
-          }),
-        ),
+          }
+          fake.cameraScans.push(scan)
+          closeOnAbort(signal, fake.cameraScans, scan, () => reject(signal.reason))
+        }),
     },
     wakeLock: {
       acquirePartial(tag) {

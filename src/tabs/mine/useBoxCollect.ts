@@ -1,5 +1,5 @@
 // "扫码收餐": scan a meal-pickup box, set its area, then open the pickup page for it.
-import { ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
 import type { ScanOptions } from '@/platform'
 import { navigateTo } from '@/platform/shell'
@@ -24,6 +24,9 @@ export function useBoxCollect() {
   const current_area = ref<AreaEntry | null>(null)
   const area_list_show = ref(false)
   const scanner = platform.plugins.require('Kestrix-hwScan')
+  // a camera still open closes with the tab
+  const camera = new AbortController()
+  onBeforeUnmount(() => camera.abort())
 
   function openAreas(list: unknown): void {
     const { entries, current } = readAreaEntries(list, asRecord(box.value)?.area_ids)
@@ -70,7 +73,7 @@ export function useBoxCollect() {
         if (!text) return
         box_id.value = text
         void checkBox(text)
-      })
+      }, camera.signal)
     } catch (e) {
       error('scan failed', e)
     }

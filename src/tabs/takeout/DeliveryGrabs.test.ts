@@ -286,6 +286,16 @@ describe('scan grabbing', () => {
     expect(api.current.status).toHaveBeenCalledTimes(1)
   })
 
+  it('the tab going while the camera is open closes it', async () => {
+    await mountTab()
+    exposed().new_scan(scanner())
+    expect(tp.fake.cameraOpen()).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+  })
+
   it('a run that ends (a failed lookup) takes a new tap again', async () => {
     await mountTab()
     api.current.bySn.mockImplementationOnce(async () => Promise.reject(failure('无此订单')))
@@ -557,6 +567,24 @@ describe('on-the-way grabbing', () => {
     tp.fake.answerModal(true)
     await flushPromises()
     expect(api.current.onTheWay).toHaveBeenCalledWith({ ids: 'A1' })
+  })
+
+  it('the tab going while the camera waits for the next code closes it, and the series asks no fee', async () => {
+    await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tapTihuo()
+    tp.fake.feedScan('A1')
+    await flushPromises()
+    tp.fake.answerModal(true)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tp.fake.cameraOpen()).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    await flushPromises()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+    expect(api.current.fee).not.toHaveBeenCalled()
   })
 
   it('declining the fee empties the collection; an empty scan adds nothing', async () => {

@@ -21,6 +21,8 @@ export interface TabContext {
   wait(ms: number): Promise<boolean>
   /** A step of the tab's end (timers, listeners, indicators). */
   onEnd(fn: () => void): void
+  /** Aborted when the tab goes: a camera it opened closes with it. */
+  signal: AbortSignal
 }
 
 /** Made in the tab's setup; its end follows the tab's unmount. */
@@ -29,8 +31,10 @@ export function createTabContext(emit: DeliveryEmit): TabContext {
   const delayed = new Set<ReturnType<typeof setTimeout>>()
   const ends: (() => void)[] = []
   const waiting = new Set<(done: boolean) => void>()
+  const ended = new AbortController()
   onBeforeUnmount(() => {
     gone = true
+    ended.abort()
     for (const t of delayed) clearTimeout(t)
     delayed.clear()
     for (const resolve of waiting) resolve(false)
@@ -59,5 +63,6 @@ export function createTabContext(emit: DeliveryEmit): TabContext {
       })
     },
     onEnd: (fn) => void ends.push(fn),
+    signal: ended.signal,
   }
 }

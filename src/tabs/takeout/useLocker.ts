@@ -75,6 +75,8 @@ export function useLocker(ctx: LockerContext) {
   const client = ctx.client ?? lockControlServer
   const session = useSessionStore()
   let destroyed = false
+  // a camera still open closes with the tab
+  const camera = new AbortController()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(fn: () => void, ms: number): void {
     const t = setTimeout(() => {
@@ -127,7 +129,7 @@ export function useLocker(ctx: LockerContext) {
         if (destroyed || open_lock_before_confirm_dialog.value) return
         const text = asText(asRecord(res)?.result)
         if (text.trim() !== '') open_lock_before_confirm(text)
-      })
+      }, camera.signal)
     } catch (e) {
       error('scan failed to start', e)
     }
@@ -305,6 +307,7 @@ export function useLocker(ctx: LockerContext) {
 
   onBeforeUnmount(() => {
     destroyed = true
+    camera.abort()
     for (const t of timers) clearTimeout(t)
     timers.clear()
   })
