@@ -10,18 +10,28 @@ async function signedIn(page: Page, request: APIRequestContext, baseURL: string,
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-async function dispatchTwo(page: Page) {
-  const send = page.locator('.page-host[data-route="/pages/order/send"]')
+const sendPage = (page: Page) => page.locator('.page-host[data-route="/pages/order/send"]')
+
+async function chooseStore(page: Page) {
+  const send = sendPage(page)
   await send.getByRole('button', { name: '搜索' }).click()
   await send.locator('.send-stores__row', { hasText: '北门黄焖鸡' }).locator('.send-tick').click()
   await expect(send.locator('[data-field="store"]')).toHaveText('北门黄焖鸡')
+}
+
+/** Photographs `names` (pictures) through the page's chooser; the batch form lists them. */
+async function photograph(page: Page, names: string[]) {
+  const send = sendPage(page)
   const chooser = page.waitForEvent('filechooser')
   await send.getByRole('button', { name: '拍照小票上传美饿订单' }).click()
-  await (await chooser).setFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-  ])
-  await expect(send.locator('[data-receipt]')).toHaveCount(2)
+  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
+  await expect(send.locator('[data-receipt]')).toHaveCount(names.length)
+}
+
+async function dispatchTwo(page: Page) {
+  const send = sendPage(page)
+  await chooseStore(page)
+  await photograph(page, ['a.png', 'b.png'])
   for (const [i, sn] of ['21', '22'].entries()) {
     const r = send.locator(`[data-receipt="${i}"]`)
     await r.getByPlaceholder('请输入第几号单').fill(sn)
@@ -55,6 +65,40 @@ test('a rider dispatches two receipts, and the dispatch is announced to the plat
   await expect.poll(async () => (await dispatchState(request)).announcements).toEqual([
     expect.objectContaining({ id: String(dispatches[0].id), uniacid: 1, riderId: 1, contentType: 'application/x-www-form-urlencoded;charset=utf-8' }),
   ])
+  expect(pageErrors).toEqual([])
+})
+
+test('backing out of the receipt camera leaves the button working and the listed receipts as they were', async ({ page, request, baseURL, pageErrors }) => {
+  // counts the cancels the browser fires on the app's file inputs; it drives nothing
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fileCancels: number }
+    w.__fileCancels = 0
+    const click = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type === 'file') this.addEventListener('cancel', () => w.__fileCancels++)
+      click.call(this)
+    }
+  })
+  await signedIn(page, request, baseURL!, 1)
+  await openMineTile(page, '配送发单')
+  const send = sendPage(page)
+  await chooseStore(page)
+  await photograph(page, ['a.png'])
+  const r = send.locator('[data-receipt="0"]')
+  await r.getByPlaceholder('请输入第几号单').fill('31')
+  await r.getByPlaceholder('请输入楼栋').fill('3')
+  await r.getByPlaceholder('请输入宿舍号').fill('301')
+  await send.getByRole('button', { name: '确定上传' }).click()
+  await expect(send.locator('.send-card')).toHaveCount(1)
+
+  // nobody takes the chooser here, so the browser dismisses it as a rider backing out does
+  await send.getByRole('button', { name: '拍照小票上传美饿订单' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __fileCancels: number }).__fileCancels)).toBe(1)
+  await expect(send.locator('[data-receipt]')).toHaveCount(0)
+  await expect(send.locator('.send-card')).toHaveAttribute('data-order-sn', '31')
+
+  await photograph(page, ['b.png'])
+  await expect(send.locator('.send-card')).toHaveCount(1)
   expect(pageErrors).toEqual([])
 })
 

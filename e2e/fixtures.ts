@@ -119,12 +119,14 @@ export async function setStorage(page: Page, values: Record<string, unknown>): P
 
 /**
  * Gives the page a camera and a code reader that tests drive: the app's real scanning road
- * (camera view, reader, call-back) runs, and `feedScan` decides what the reader sees next.
+ * (camera view, reader, call-back) runs, `feedScan` decides what the reader sees next, and
+ * `liveCameras` counts the camera streams the app has not stopped.
  */
 export async function installFakeCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __scanQueue: string[]; BarcodeDetector: unknown }
+    const w = window as unknown as { __scanQueue: string[]; __cameraStreams: MediaStream[]; BarcodeDetector: unknown }
     w.__scanQueue = []
+    w.__cameraStreams = []
     const canvas = document.createElement('canvas')
     canvas.width = 64
     canvas.height = 64
@@ -132,7 +134,13 @@ export async function installFakeCamera(page: Page): Promise<void> {
     setInterval(() => canvas.getContext('2d')?.fillRect(0, 0, 1 + Math.random() * 63, 1), 100)
     Object.defineProperty(navigator, 'mediaDevices', {
       configurable: true,
-      value: { getUserMedia: async () => canvas.captureStream(5) },
+      value: {
+        getUserMedia: async () => {
+          const stream = canvas.captureStream(5)
+          w.__cameraStreams.push(stream)
+          return stream
+        },
+      },
     })
     w.BarcodeDetector = class {
       static async getSupportedFormats() {
@@ -148,4 +156,14 @@ export async function installFakeCamera(page: Page): Promise<void> {
 
 export async function feedScan(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => (window as unknown as { __scanQueue: string[] }).__scanQueue.push(t), text)
+}
+
+/** Camera streams of the fake camera with a track still running. */
+export async function liveCameras(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.filter((s) =>
+        s.getTracks().some((t) => t.readyState === 'live'),
+      ).length,
+  )
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, openSignedIn, installFakeCamera, feedScan, RIDER_KEY } from './fixtures'
+import { test, expect, openSignedIn, installFakeCamera, feedScan, liveCameras, RIDER_KEY } from './fixtures'
 import { seedRiders } from '../dev-platform/state'
 
 interface StationOrder {
@@ -149,5 +149,24 @@ test('the first-leg scan page grabs a scanned order, and the merchants list relo
     .poll(async () => (await (await request.get('/__test/calls?path=api/delivery.deliveryStation.StationOrder/lists')).json()).calls.length)
     .toBeGreaterThan(before)
   await expect(rider.locator(`.sg__row[data-order="${order.id}"]`)).toHaveCount(0)
+  expect(pageErrors).toEqual([])
+})
+
+test('back from a scan page with its camera open closes the camera, and the next scan page reads the next code', async ({ page, request, pageErrors }) => {
+  const order = (await stationOrders(request)).find((o) => o.delivery_status === 10 && o.deliveryer_id === 0)!
+  await installFakeCamera(page)
+  const rider = await openStation(page, request, 15)
+  const scanPage = rider.locator('[data-route="/pages/multi-delivery/scan-code/scan-code2"]')
+  await rider.locator('.sb button', { hasText: '扫码抢单' }).click()
+  await expect(rider.locator('video')).toBeAttached()
+  await rider.goBack()
+  await expect(scanPage).toHaveCount(0)
+  await expect(rider.locator('video')).toHaveCount(0)
+  await expect.poll(() => liveCameras(rider)).toBe(0)
+
+  await rider.locator('.sb button', { hasText: '扫码抢单' }).click()
+  await expect(rider.locator('video')).toBeAttached()
+  await feedScan(rider, order.ordersn)
+  await expect(scanPage.locator('.c-modal__content')).toHaveText('确认抢单吗?')
   expect(pageErrors).toEqual([])
 })

@@ -1,11 +1,11 @@
 // The one scan loop for pages that scan codes one after another: the scanner opens, the
 // rider confirms each code in CustomModal, the code is handled, and the scanner opens again
 // 1000 ms after the answer (at once after "取消") until the rider stops. Leaving the page
-// cancels a pending re-scan or go-back and announces "scan-end" once.
+// closes an open camera, cancels a pending re-scan or go-back and announces "scan-end" once.
 import { type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
-import { $emit, getCurrentPages, navigateBack, onUnload, usePage } from '@/platform/shell'
+import { $emit, getCurrentPages, navigateBack, onUnload, usePage, usePageScope } from '@/platform/shell'
 import type { ModalHandle } from '@/components/modal'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
@@ -42,6 +42,8 @@ export function useScanLoop(options: ScanLoopOptions) {
   /** Bumped by every scan, so only the current scan's first callback counts. */
   let round = 0
   let timer: ReturnType<typeof setTimeout> | undefined
+  // a camera still open closes with the page
+  const { signal } = usePageScope()
 
   function later(fn: () => void, ms: number): void {
     clearTimeout(timer)
@@ -64,7 +66,7 @@ export function useScanLoop(options: ScanLoopOptions) {
         // a callback without text is the rider closing the scanner: the loop ends
         if (text === '') return
         ask(text)
-      })
+      }, signal)
     } catch (e) {
       scanning = false
       error('scan failed to start', e)

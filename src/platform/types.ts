@@ -155,9 +155,13 @@ export interface ScanOptions {
   [key: string]: unknown
 }
 
-/** "Kestrix-hwScan": calls back once per scan with the decoded text. */
+/**
+ * "Kestrix-hwScan": calls back once per scan with the decoded text, '' when the rider closes
+ * the camera. Aborting `signal` closes the camera of a scan still open, and nothing is called
+ * back then: the owner that goes (a page on unload, a tab at its end) aborts it.
+ */
 export interface HwScanPlugin {
-  hwScan(scanOptions: ScanOptions, callback: (res: { result: string }) => void): void
+  hwScan(scanOptions: ScanOptions, callback: (res: { result: string }) => void, signal: AbortSignal): void
 }
 
 export interface LocationCallbackResult {
@@ -219,8 +223,12 @@ export interface PluginLoader {
 /* ---------- shell's own camera scanner ---------- */
 
 export interface ScanCodeService {
-  /** Resolves with the decoded text; rejects when the rider cancels or no camera exists. */
-  scanCode(options?: { scanType?: string[] }): Promise<{ result: string }>
+  /**
+   * Resolves with the decoded text; rejects when the rider cancels or no camera exists.
+   * Aborting `signal` closes the camera (the promise rejects with the abort reason), as with
+   * the scan plugin.
+   */
+  scanCode(options: { scanType?: string[]; signal: AbortSignal }): Promise<{ result: string }>
 }
 
 /* ---------- power, phone, clipboard, maps ---------- */
@@ -266,6 +274,10 @@ export interface DownloadService {
 /* ---------- images ---------- */
 
 export interface ImageService {
+  /**
+   * Opens the camera or gallery. Settles exactly once: with the pictures chosen (at most
+   * `count`), or with none when the rider backs out.
+   */
   choose(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<File[]>
   preview(options: { urls: string[]; current?: number }): Promise<void>
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { ok, useFakeApi } from '@/test-support/fakeApi'
 import Saoma from './saoma.vue'
@@ -75,5 +75,16 @@ describe('locker entry page', () => {
     await scan('TS1')
     expect(tp.fake.toasts.map((t) => t.title)).toEqual(['未读到订单信息'])
     expect(pages().at(-1)).toBe('/pages/cangui/saoma')
+  })
+
+  it('leaving while the camera is open closes it', async () => {
+    await button('扫描小票二维码').trigger('click')
+    await stack.flush()
+    expect(tp.fake.cameraOpen()).toBe(true)
+    await navigateBack()
+    await stack.flush()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+    expect(api.callsTo(LOOKUP)).toEqual([])
   })
 })

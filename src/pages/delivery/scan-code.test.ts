@@ -159,6 +159,17 @@ describe('scan page', () => {
     expect(s.ends).toEqual([1])
   })
 
+  it('leaving while the camera is open closes it, and scan-end is emitted once', async () => {
+    const s = await open()
+    await s.tick(300)
+    expect(tp.fake.cameraOpen()).toBe(true)
+    await navigateBack()
+    await s.stack.flush()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+    expect(s.ends).toEqual([1])
+  })
+
   it('another type asks "确认收单吗?", sends nothing on "确认" and ends the loop', async () => {
     const s = await open('?type=station')
     expect(s.page().find('.van-nav-bar__title').text()).toBe('')

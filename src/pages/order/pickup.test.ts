@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import Pickup from './pickup.vue'
 
@@ -232,6 +232,16 @@ describe('pickup page: area and loading', () => {
     await stack.flush()
     expect(api.setArea).toHaveBeenCalledWith({ id: 'box_1001', area_ids: 1 })
     expect(page().find('.pickup-area__name').text()).toBe('东区食堂')
+  })
+
+  it('leaving while the camera is open closes it', async () => {
+    await open()
+    await page().find('[data-action="scan"]').trigger('click')
+    expect(tp.fake.cameraOpen()).toBe(true)
+    await navigateBack()
+    await stack.flush()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
   })
 
   it('without box_id: "参数错误", back after 1000 ms, nothing requested', async () => {

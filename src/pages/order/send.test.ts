@@ -134,6 +134,29 @@ describe('dispatch orders: store and receipts', () => {
     expect(w().findAll('[data-receipt]')).toHaveLength(1)
     expect((w().find('[data-field="order_sn"]').element as HTMLInputElement).value).toBe('')
   })
+
+  it('backing out of the camera takes the next tap again and changes nothing listed', async () => {
+    await twoInList()
+    const cards = () => w().findAll('.send-card').map((c) => c.attributes('data-order-sn'))
+    await button('拍照小票上传美饿订单').trigger('click')
+    await button('拍照小票上传美饿订单').trigger('click')
+    // one chooser at a time
+    expect(tp.fake.choosers).toHaveLength(1)
+    tp.fake.cancelChooser()
+    await stack.flush()
+    expect(cards()).toEqual(['11', '12'])
+    expect(w().find('.send-form').exists()).toBe(false)
+    expect(w().find('.send-uploading').isVisible()).toBe(false)
+    expect(api.callsTo(UPLOAD)).toHaveLength(2)
+
+    await button('拍照小票上传美饿订单').trigger('click')
+    expect(tp.fake.choosers).toHaveLength(1)
+    tp.fake.answerChooser([new File(['x'], 'r.jpg', { type: 'image/jpeg' })])
+    await stack.flush()
+    await stack.flush()
+    expect(w().findAll('[data-receipt]')).toHaveLength(1)
+    expect(cards()).toEqual(['11', '12'])
+  })
 })
 
 describe('dispatch orders: sending', () => {

@@ -2,7 +2,7 @@
 // under the one-building rule, and registering the list in the box.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { navigateBack, onUnload } from '@/platform/shell'
+import { navigateBack, onUnload, usePageScope } from '@/platform/shell'
 import {
   changeBoxApi,
   checkBoxApi,
@@ -46,6 +46,8 @@ export function usePickup() {
   const scanner = platform.plugins.require('Kestrix-hwScan')
   let left = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // a camera still open closes with the page
+  const { signal } = usePageScope()
   onUnload(() => {
     left = true
     clearTimeout(backTimer)
@@ -142,7 +144,7 @@ export function usePickup() {
         const text = asText(asRecord(res)?.result)
         if (text === '' || left) return
         void handleScanEvent(text)
-      })
+      }, signal)
     } catch (e) {
       error('scan failed to start', e)
     }

@@ -14,8 +14,10 @@ export interface Scope {
   later(fn: () => void, ms: number): void
   /** Resolves true ms later, or false as soon as the owner goes. */
   wait(ms: number): Promise<boolean>
-  /** A step of the owner's end (listeners, sockets, the camera). */
+  /** A step of the owner's end (listeners, sockets). */
   onEnd(fn: () => void): void
+  /** Aborted when the owner goes: hand it to what must stop with it (a camera it opened). */
+  readonly signal: AbortSignal
   /** An indicator the owner holds; closed at the latest when the owner goes. */
   showLoading(options?: { title?: string; mask?: boolean }): number
   hideLoading(id: number): void
@@ -42,6 +44,7 @@ export function createScope(): OwnedScope {
   const loadings = new Set<number>()
   const ends: (() => void)[] = []
   const children = new Set<OwnedScope>()
+  const aborter = new AbortController()
   const alive = () => !ended
 
   function later(fn: () => void, ms: number): void {
@@ -56,6 +59,7 @@ export function createScope(): OwnedScope {
   const scope: OwnedScope = {
     alive,
     later,
+    signal: aborter.signal,
     wait(ms) {
       if (ended) return Promise.resolve(false)
       return new Promise((resolve) => {
@@ -98,6 +102,7 @@ export function createScope(): OwnedScope {
     end() {
       if (ended) return
       ended = true
+      aborter.abort()
       for (const t of timers) clearTimeout(t)
       timers.clear()
       for (const resolve of waiting) resolve(false)

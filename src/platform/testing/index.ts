@@ -9,6 +9,7 @@ import type {
   AppFloatPlugin,
   BarSizes,
   DownloadTask,
+  ImageService,
   KeepAlivePlugin,
   LocationCallbackResult,
   NativePluginName,
@@ -39,6 +40,8 @@ export interface FakeSocket extends SocketTask {
   serverClose(code?: number, reason?: string): void
   serverError(message?: string): void
 }
+
+type ChooseOptions = NonNullable<Parameters<ImageService['choose']>[0]>
 
 type LocationMode = { kind: 'ok'; latitude: number; longitude: number } | { kind: 'fail'; errMsg: string } | { kind: 'hang' }
 
@@ -106,6 +109,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.plugins,
   } as Record<NativePluginName, boolean>
 
+  /** When `signal` aborts while `entry` is still open in `list`: it leaves the list, counted as closed. */
+  function closeOnAbort<T>(signal: AbortSignal, list: T[], entry: T, closed?: () => void): void {
+    signal.addEventListener(
+      'abort',
+      () => {
+        const i = list.indexOf(entry)
+        if (i < 0) return
+        list.splice(i, 1)
+        fake.scansClosed++
+        closed?.()
+      },
+      { once: true },
+    )
+  }
+
   const fake = {
     toasts: [] as Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>[],
     toastHidden: 0,
@@ -122,8 +140,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     played: [] as string[],
     failingSounds: new Set<string>(),
     scanCalls: [] as ScanOptions[],
+    /** Plugin scans whose camera is open, waiting for a code. */
     scanCallbacks: [] as ((res: { result: string }) => void)[],
+    /** Shell camera scans that are open (resolve null: the rider closed the camera). */
     cameraScans: [] as Pending<undefined, string | null>[],
+    /** Scans (plugin or shell camera) the app closed through their signal while open. */
+    scansClosed: 0,
     location: { mode: { kind: 'ok', latitude: 31.2304, longitude: 121.4737 } as LocationMode, requests: 0 },
     float: { permission: true, open: false, texts: [] as [string, string][], calls: [] as string[], openArgs: [] as unknown[][] },
     accessibility: { state: false, settingsOpened: 0 },
@@ -139,7 +161,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     downloads: [] as { url: string; progress(percent: number): void; finish(statusCode?: number): void; fail(err?: Error): void }[],
     installed: [] as string[],
     opened: [] as string[],
+    /** Pictures the next chooser answers with at once; while empty a chooser stays open in `choosers`. */
     nextImages: [] as File[],
+    /** Choosers open now, oldest first; answer them with `answerChooser` or `cancelChooser`. */
+    choosers: [] as Pending<ChooseOptions, File[]>[],
     previews: [] as { urls: string[]; current?: number }[],
     payments: [] as { provider: string; orderInfo: string }[],
     paymentResult: { ok: false, errMsg: 'payment app unavailable' },
@@ -175,7 +200,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       if (!m) throw new Error('no picker is open')
       m.resolve(index)
     },
-    /** Delivers a decoded code to every scan that is waiting. */
+    /** The rider picks these pictures in the oldest open chooser (at most its `count`). */
+    answerChooser(files: File[]) {
+      const c = fake.choosers.shift()
+      if (!c) throw new Error('no chooser is open')
+      c.resolve(files.slice(0, c.options.count ?? 9))
+    },
+    /** The rider backs out of the oldest open chooser. */
+    cancelChooser() {
+      fake.answerChooser([])
+    },
+    /** True while a camera (plugin or shell scan) is open. */
+    cameraOpen() {
+      return fake.scanCallbacks.length + fake.cameraScans.length > 0
+    },
+    /** Delivers a decoded code to every scan that is waiting; '' is the rider closing the camera. */
     feedScan(text: string) {
       const cbs = fake.scanCallbacks.splice(0)
       cbs.forEach((cb) => cb({ result: text }))
@@ -241,9 +280,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   }
   const pluginImpls: NativePlugins = {
     'Kestrix-hwScan': {
-      hwScan(scanOptions, callback) {
+      hwScan(scanOptions, callback, signal) {
         fake.scanCalls.push(scanOptions)
+        if (signal.aborted) return
         fake.scanCallbacks.push(callback)
+        // closed by its owner: the camera goes and nothing is called back
+        closeOnAbort(signal, fake.scanCallbacks, callback)
       },
     },
     'Kestrix-KXNativeLocation-NativeLocationModule': {
@@ -346,13 +388,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     scanner: {
-      scanCode: () =>
-        new Promise<{ result: string }>((resolve, reject) =>
-          fake.cameraScans.push({
+      scanCode: ({ signal }) =>
+        new Promise<{ result: string }>((resolve, reject) => {
+          if (signal.aborted) return reject(signal.reason)
+          const scan: Pending<undefined, string | null> = {
             options: undefined,
             resolve: (text) => (text ? resolve({ result: text }) : reject(new Error('scan cancelled'))),
-          }),
-        ),
+          }
+          fake.cameraScans.push(scan)
+          closeOnAbort(signal, fake.cameraScans, scan, () => reject(signal.reason))
+        }),
     },
     wakeLock: {
       acquirePartial(tag) {
@@ -382,7 +427,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       openExternal: async (url) => void fake.opened.push(url),
     },
     images: {
-      choose: async (o = {}) => fake.nextImages.splice(0, o.count ?? 9),
+      choose: (o = {}) =>
+        fake.nextImages.length > 0
+          ? Promise.resolve(fake.nextImages.splice(0, o.count ?? 9))
+          : new Promise<File[]>((resolve) => void fake.choosers.push({ options: o, resolve })),
       preview: async (o) => void fake.previews.push(o),
     },
     payment: {

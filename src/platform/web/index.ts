@@ -15,6 +15,7 @@ import type {
 } from '../types'
 import { createWebSocketService } from './socket'
 import { createWebDialer } from './dialer'
+import { choosePictures } from './chooser'
 import { createWebUi } from './ui'
 import { preloadChunks } from './preload'
 import { isHttpUrl } from '../url'
@@ -66,29 +67,36 @@ export function statusBarReader(measure: () => number = measureStatusBar): () =>
 const SCAN_FORMATS: Record<string, 'qr_code' | 'ean_13'> = { QR: 'qr_code', QR_CODE: 'qr_code', 'EAN-13': 'ean_13', EAN13: 'ean_13' }
 
 function webScanPlugin(): HwScanPlugin {
-  // one camera view at a time: a second call while one is open is ignored
-  let open = false
+  // one camera view at a time: a second call while one is open is ignored; a view its owner
+  // closes frees the place at once, even while the scanner is still loading
+  let open: AbortSignal | null = null
   return {
-    hwScan(scanOptions, callback) {
-      if (open) return
-      open = true
+    hwScan(scanOptions, callback, signal) {
+      if (open || signal.aborted) return
+      open = signal
+      const release = () => {
+        signal.removeEventListener('abort', release)
+        if (open === signal) open = null
+      }
+      signal.addEventListener('abort', release)
       const formats = Array.from(
         new Set((scanOptions.scanType ?? []).map((t) => SCAN_FORMATS[String(t).toUpperCase()]).filter(Boolean)),
       )
       void loadScanner()
         .then(({ scanWithCamera }) =>
-          scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], String(scanOptions.scanTypeOptions?.scanMessage ?? '')),
+          scanWithCamera(formats.length ? formats : ['qr_code', 'ean_13'], signal, String(scanOptions.scanTypeOptions?.scanMessage ?? '')),
         )
         .then(
           (text) => {
-            open = false
-            // a closed camera is answered without a text, as the native plugin does
-            callback({ result: text ?? '' })
+            release()
+            // a camera the rider closed is answered without a text, as the native plugin does;
+            // one its owner closed is not answered at all
+            if (!signal.aborted) callback({ result: text ?? '' })
           },
           (e) => {
-            open = false
+            release()
             log('scanner failed', e)
-            callback({ result: '' })
+            if (!signal.aborted) callback({ result: '' })
           },
         )
     },
@@ -192,9 +200,11 @@ export function createWebPlatform(): Platform {
       },
     },
     scanner: {
-      async scanCode() {
+      async scanCode({ signal }) {
+        signal.throwIfAborted()
         const { scanWithCamera } = await loadScanner()
-        const text = await scanWithCamera(['qr_code', 'ean_13'])
+        const text = await scanWithCamera(['qr_code', 'ean_13'], signal)
+        signal.throwIfAborted()
         if (!text) throw new Error('scan cancelled')
         return { result: text }
       },
@@ -247,17 +257,7 @@ export function createWebPlatform(): Platform {
       },
     },
     images: {
-      choose(options = {}) {
-        return new Promise<File[]>((resolve) => {
-          const input = document.createElement('input')
-          input.type = 'file'
-          input.accept = 'image/*'
-          input.multiple = (options.count ?? 1) > 1
-          if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
-          input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, options.count ?? 9))
-          input.click()
-        })
-      },
+      choose: (options) => choosePictures(options),
       async preview({ urls, current = 0 }) {
         const { showImagePreview } = await import('vant')
         await import('vant/es/image-preview/style')

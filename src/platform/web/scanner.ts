@@ -32,18 +32,25 @@ async function makeDetector(formats: ScanFormat[]): Promise<Detector> {
 
 /**
  * Opens a full-screen camera view and resolves with the first decoded text.
- * Resolves null when the rider closes the view or no camera can be opened.
+ * Resolves null when the rider closes the view, no camera can be opened, or `signal` aborts
+ * (then the view closes and the camera stops, whenever the abort comes).
  */
-export async function scanWithCamera(formats: ScanFormat[], hint = ''): Promise<string | null> {
+export async function scanWithCamera(formats: ScanFormat[], signal: AbortSignal, hint = ''): Promise<string | null> {
   const media = globalThis.navigator?.mediaDevices
-  if (!media?.getUserMedia) return null
+  if (!media?.getUserMedia || signal.aborted) return null
   let stream: MediaStream
   try {
     stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
   } catch {
     return null
   }
+  const stop = () => stream.getTracks().forEach((t) => t.stop())
   const detector = await makeDetector(formats)
+  // the owner went while the camera was being granted: nothing shows
+  if (signal.aborted) {
+    stop()
+    return null
+  }
 
   const overlay = document.createElement('div')
   overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
@@ -73,15 +80,20 @@ export async function scanWithCamera(formats: ScanFormat[], hint = ''): Promise<
       if (done) return
       done = true
       clearTimeout(timer)
-      stream.getTracks().forEach((t) => t.stop())
+      signal.removeEventListener('abort', onAbort)
+      stop()
       overlay.remove()
       resolve(value)
     }
+    const onAbort = () => finish(null)
+    signal.addEventListener('abort', onAbort)
     close.onclick = () => finish(null)
     const tick = async () => {
       if (done) return
       try {
         const codes = await detector.detect(video)
+        // a frame read while the view was closing counts for nothing
+        if (done) return
         const first = codes.find((c) => c.rawValue)
         if (first) return finish(first.rawValue)
       } catch {

@@ -282,6 +282,15 @@ describe('Mine: scan to collect', () => {
     expect(tp.fake.loading.count).toBe(1) // the header's own indicator only
   })
 
+  it('the tab going while the camera is open closes it', async () => {
+    await open()
+    await tapTile('扫码收餐')
+    expect(tp.fake.cameraOpen()).toBe(true)
+    stack.wrapper.unmount()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+  })
+
   it('without a scan plugin the tile does nothing', async () => {
     tp = createTestPlatform({ plugins: { 'Kestrix-hwScan': false } })
     installPlatform(tp)

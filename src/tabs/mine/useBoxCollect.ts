@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { ScanOptions } from '@/platform'
-import { navigateTo } from '@/platform/shell'
+import { navigateTo, usePageScope } from '@/platform/shell'
 import { checkBoxApi, getAreaListApi, updateBoxAreaApi } from '@/api/pickupBatchApi'
 import type { PickupBox } from '@/api/types'
 import { readAreaEntries, type AreaEntry } from '@/models/pickup'
@@ -24,6 +24,8 @@ export function useBoxCollect() {
   const current_area = ref<AreaEntry | null>(null)
   const area_list_show = ref(false)
   const scanner = platform.plugins.require('Kestrix-hwScan')
+  // a camera still open closes with the tab
+  const { signal } = usePageScope()
 
   function openAreas(list: unknown): void {
     const { entries, current } = readAreaEntries(list, asRecord(box.value)?.area_ids)
@@ -70,7 +72,7 @@ export function useBoxCollect() {
         if (!text) return
         box_id.value = text
         void checkBox(text)
-      })
+      }, signal)
     } catch (e) {
       error('scan failed', e)
     }

@@ -286,6 +286,16 @@ describe('scan grabbing', () => {
     expect(api.current.status).toHaveBeenCalledTimes(1)
   })
 
+  it('the tab going while the camera is open closes it', async () => {
+    await mountTab()
+    exposed().new_scan(scanner())
+    expect(tp.fake.cameraOpen()).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+  })
+
   it('a run that ends (a failed lookup) takes a new tap again', async () => {
     await mountTab()
     api.current.bySn.mockImplementationOnce(async () => Promise.reject(failure('无此订单')))
@@ -507,13 +517,14 @@ describe('on-the-way grabbing', () => {
     expect(tp.fake.scanCalls).toHaveLength(2)
   })
 
-  /** One code, then "完成". */
-  async function collectOne(code: string) {
+  /** One code, then "完成"; or "继续" (on the fake clock), after which the camera opens again for the next code. */
+  async function collectOne(code: string, more = false) {
     await tapTihuo()
     tp.fake.feedScan(code)
     await flushPromises()
-    tp.fake.answerModal(false)
+    tp.fake.answerModal(more)
     await flushPromises()
+    if (more) await vi.advanceTimersByTimeAsync(1000)
   }
 
   it.each([
@@ -543,12 +554,7 @@ describe('on-the-way grabbing', () => {
     tp.fake.feedScan('')
     await flushPromises()
     expect(tp.fake.modals).toHaveLength(0)
-    await tapTihuo()
-    tp.fake.feedScan('A1')
-    await flushPromises()
-    tp.fake.answerModal(true)
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(1000)
+    await collectOne('A1', true)
     // the rider closes the camera instead of scanning a second code
     tp.fake.feedScan('')
     await flushPromises()
@@ -557,6 +563,19 @@ describe('on-the-way grabbing', () => {
     tp.fake.answerModal(true)
     await flushPromises()
     expect(api.current.onTheWay).toHaveBeenCalledWith({ ids: 'A1' })
+  })
+
+  it('the tab going while the camera waits for the next code closes it, and the series asks no fee', async () => {
+    await mountTab({ [DELIVERYER_INFO]: { is_ontheway: 1 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await collectOne('A1', true)
+    expect(tp.fake.cameraOpen()).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    await flushPromises()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+    expect(api.current.fee).not.toHaveBeenCalled()
   })
 
   it('declining the fee empties the collection; an empty scan adds nothing', async () => {

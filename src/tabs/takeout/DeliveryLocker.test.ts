@@ -291,6 +291,17 @@ describe('takeout tab: locker deposit', () => {
     expect(sliders('.lock-size')[0].vm.$.uid).not.toBe(uid)
   })
 
+  it('the tab going while the scan-and-store camera is open closes it', async () => {
+    api.current.agent.mockResolvedValue(ok({ number_order: 1, order_filter: 0, scan_cabinet: 1, socket_show: 0, is_show_area: 1 }))
+    const w = await mountTab()
+    w.findAllComponents(DragButton).find((b) => b.attributes('data-drag') === 'lock')!.vm.$emit('clickBtn')
+    expect(tp.fake.cameraOpen()).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+  })
+
   it('the scan-and-store button scans once; an empty text and a tap while the popup is open start nothing', async () => {
     api.current.agent.mockResolvedValue(ok({ number_order: 1, order_filter: 0, scan_cabinet: 1, socket_show: 0, is_show_area: 1 }))
     const w = await mountTab()

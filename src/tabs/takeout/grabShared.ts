@@ -14,7 +14,7 @@ import type { TabContext } from './tabContext'
 export const RESCAN_DELAY = 1000
 
 export interface GrabContext {
-  tab: Pick<TabContext, 'alive' | 'wait'>
+  tab: Pick<TabContext, 'alive' | 'wait' | 'signal'>
   /** The run of scan grabs; the pull-down refresh forgets it. */
   scanRun: ScanRun
   runner: OrderActionRunner
@@ -27,11 +27,12 @@ export function isScanner(value: unknown): value is HwScanPlugin {
 }
 
 /**
- * Starts one scan; the text reaches `onText` unless the tab has closed meanwhile. A scan
- * closed without a code (the scanner answers it without a text) reaches `onClosed`.
+ * Starts one scan; the text reaches `onText` unless the tab has closed meanwhile (its end
+ * closes the camera). A scan the rider closed without a code (the scanner answers it without
+ * a text) reaches `onClosed`.
  */
 export function scanOnce(
-  tab: Pick<TabContext, 'alive'>,
+  tab: Pick<TabContext, 'alive' | 'signal'>,
   scanner: HwScanPlugin,
   onText: (text: string) => void,
   onClosed?: () => void,
@@ -42,7 +43,7 @@ export function scanOnce(
       const text = asText(asRecord(res)?.result)
       if (text.trim() === '') return onClosed?.()
       onText(text)
-    })
+    }, tab.signal)
   } catch (e) {
     error('scan failed to start', e)
   }

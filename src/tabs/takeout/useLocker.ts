@@ -3,6 +3,7 @@
 // compartment, and "stored", which marks the order delivered and tells the customer.
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { usePageScope } from '@/platform/shell'
 import type { HwScanPlugin } from '@/platform/types'
 import {
   confirmByOrderIdApi,
@@ -75,6 +76,8 @@ export function useLocker(ctx: LockerContext) {
   const client = ctx.client ?? lockControlServer
   const session = useSessionStore()
   let destroyed = false
+  // a camera still open closes with the tab
+  const { signal } = usePageScope()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(fn: () => void, ms: number): void {
     const t = setTimeout(() => {
@@ -127,7 +130,7 @@ export function useLocker(ctx: LockerContext) {
         if (destroyed || open_lock_before_confirm_dialog.value) return
         const text = asText(asRecord(res)?.result)
         if (text.trim() !== '') open_lock_before_confirm(text)
-      })
+      }, signal)
     } catch (e) {
       error('scan failed to start', e)
     }

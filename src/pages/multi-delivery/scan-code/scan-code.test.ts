@@ -135,6 +135,16 @@ describe('station scan pages', () => {
     expect(tp.fake.scanCalls).toHaveLength(1)
   })
 
+  it.each([STATION, FIRST_LEG])('leaving %s while the camera is open closes it', async (route) => {
+    const s = await open(route, '?type=delivery')
+    expect(tp.fake.cameraOpen()).toBe(true)
+    await navigateBack()
+    await s.stack.flush()
+    expect(tp.fake.cameraOpen()).toBe(false)
+    expect(tp.fake.scansClosed).toBe(1)
+    expect(s.ends).toEqual([1])
+  })
+
   it('without a type: the toast, back after 1000 ms, no scanner, and "scan-end" once gone', async () => {
     const s = await open(STATION, '')
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '扫码类型错误, 请重试', icon: 'none' })
