@@ -31,6 +31,7 @@ function answerTabs(list = listAnswer(TWO_STORES, { config: { auto_refresh: 1 } 
 const saved = { ...TAB_COMPONENTS }
 // the tabs' packages load once up front, so the first test waits no longer than the others
 beforeAll(async () => {
+  installPlatform(createTestPlatform())
   await Promise.all(Object.values(TAB_COMPONENTS).map((load) => load?.()))
 })
 const OtherPage = defineComponent({ render: () => h('div', 'other') })
