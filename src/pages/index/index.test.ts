@@ -297,11 +297,15 @@ describe('main tab screen: hidden tabs draw later', () => {
     expect(idle.pending.size).toBe(1)
     expect([...idle.pending.values()][0]!.timeout).toBeGreaterThan(0)
     expect(drawnPages()).toEqual({ takeout: true, errand: false, mine: false })
+    expect(tp.fake.dialogsPreloaded).toBe(0)
     await idle.idle()
     expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: false })
+    // the system dialogs' code is loaded in the first idle moment after the first screen, once
+    expect(tp.fake.dialogsPreloaded).toBe(1)
     await idle.idle()
     expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: true })
     expect(idle.pending.size).toBe(0)
+    expect(tp.fake.dialogsPreloaded).toBe(1)
     // drawing asked for nothing again
     for (const path of [...MINE_LOADS, ERRAND_LIST]) expect(api.callsTo(path)).toHaveLength(1)
   })
