@@ -14,13 +14,18 @@ beforeEach(() => {
   installPlatform(tp)
 })
 
+/** A piece whose file's first fetch drops, with its loader, the build's import and the pick, both watched. */
+function droppedOnce() {
+  const piece = fileName('piece')
+  const load = vi.fn(tp.fake.serveCode(piece, { name: 'piece' }))
+  const pick = vi.fn((m: { name: string }) => m.name)
+  tp.fake.code.dropNext.add(piece)
+  return { piece, load, pick, get: lazyLoad(load, pick) }
+}
+
 describe('the one loader of code fetched on first use', () => {
   it('a file whose fetch failed loads on the next use under a fresh address, and is kept', async () => {
-    const piece = fileName('piece')
-    const load = vi.fn(tp.fake.serveCode(piece, { name: 'piece' }))
-    const pick = vi.fn((m: { name: string }) => m.name)
-    const get = lazyLoad(load, pick)
-    tp.fake.code.dropNext.add(piece)
+    const { piece, load, pick, get } = droppedOnce()
     await expect(get()).rejects.toThrow(`Failed to fetch dynamically imported module: ${piece}`)
     // the browser keeps that import failed: asking the same address again sends nothing
     await expect(load()).rejects.toThrow()
@@ -71,11 +76,7 @@ describe('the one loader of code fetched on first use', () => {
   })
 
   it('uses made while a load runs share it, a failed one and its retry alike', async () => {
-    const piece = fileName('piece')
-    const load = vi.fn(tp.fake.serveCode(piece, { name: 'piece' }))
-    const pick = vi.fn((m: { name: string }) => m.name)
-    const get = lazyLoad(load, pick)
-    tp.fake.code.dropNext.add(piece)
+    const { piece, load, pick, get } = droppedOnce()
     const failing = [get(), get()]
     await expect(Promise.all(failing)).rejects.toThrow()
     await Promise.allSettled(failing)

@@ -143,12 +143,18 @@ describe('page stack operations', () => {
     expect(lines).toHaveLength(1)
   })
 
-  it('a page whose code fails to load leaves the stack as it was, says "请求错误", and opens once its code comes', async () => {
+  /** The sign-in page open, every page's code a file that the fake platform serves. */
+  async function startServed() {
     const tp = createTestPlatform()
     installPlatform(tp)
     const s = await mountStack(PAGES, '/pages/login/login', tp)
     stack = s
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    return { tp, s }
+  }
+
+  it('a page whose code fails to load leaves the stack as it was, says "请求错误", and opens once its code comes', async () => {
+    const { tp, s } = await startServed()
     journal.length = 0
     tp.fake.code.offline = true
     expect(await navigateTo('/pages/index')).toBe(false)
@@ -175,11 +181,7 @@ describe('page stack operations', () => {
   })
 
   it('a page whose shared chunk stays failed says "请求错误" and offers a restart of the app', async () => {
-    const tp = createTestPlatform()
-    installPlatform(tp)
-    const s = await mountStack(PAGES, '/pages/login/login', tp)
-    stack = s
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { tp, s } = await startServed()
     const shared = 'http://app.test/assets/shared.js'
     tp.fake.serveCode(shared, {})
     tp.fake.code.files.get(pageFile('/pages/mine/setting'))?.imports.push(shared)
