@@ -58,7 +58,11 @@ test('an edited address is put back and closes no page; a jump of two entries ba
 test('a page whose code fails to load leaves the stack, says "请求错误", and opens on the next tap', async ({ page, request }) => {
   // the connection drops for the page's code until the rider has seen the failure
   let failing = true
-  await page.route(/\/assets\/setting-[^/]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()))
+  const asked: string[] = []
+  await page.route(/\/assets\/setting-[^/?]*\.js(\?.*)?$/, (route) => {
+    asked.push(route.request().url())
+    return failing ? route.abort('connectionreset') : route.continue()
+  })
   await openSignedIn(page, request, { riderId: 14 })
   const tile = page.locator('[data-route="/pages/index"] .mine').getByText('全局设置', { exact: true })
   await tile.click()
@@ -67,4 +71,9 @@ test('a page whose code fails to load leaves the stack, says "请求错误", and
   failing = false
   await tile.click()
   await expect(page.locator('[data-route="/pages/mine/setting"]')).toBeVisible()
+  // a browser may keep the failed import failed: the next tap asked for the same file under a
+  // fresh address (the browser may have tried the first request more than once by itself)
+  const [first] = asked
+  expect(first).toMatch(/\/setting-[^/?]*\.js$/)
+  expect(asked).toEqual([...asked.slice(0, -1).map(() => first), `${first}?retry=1`])
 })

@@ -28,9 +28,10 @@ const CONFIG = {
   ALLOWED_URI_REGEXP: /^https?:\/\//i,
 }
 
-// a failed load is tried again by the next call
-const loadPurifier = lazyLoad(() =>
-  import('dompurify').then((m) => {
+// a failed load is tried again by the next call; the hook is added once, to the module that loaded
+const loadPurifier = lazyLoad(
+  () => import('dompurify'),
+  (m) => {
     const purifier = m.default as unknown as Purifier
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // should a tap ever pass the click handler, the link still opens apart from the app
@@ -40,7 +41,7 @@ const loadPurifier = lazyLoad(() =>
       }
     })
     return purifier
-  }),
+  },
 )
 
 /** The HTML cut down to text, tables, http(s) pictures and links; '' for anything but text. */

@@ -1,8 +1,10 @@
-import type { Component } from 'vue'
+/** A page's module: the page is its default export, or the export that `PAGE_EXPORTS` names. */
+export type PageModule = { readonly [name: string]: unknown }
 
-export type PageLoader = () => Promise<{ default: Component }>
+/** The bare import of the page's module (a failed one is imported again under a fresh address). */
+export type PageLoader = () => Promise<PageModule>
 
-// Route -> page component. Each import is its own lazily loaded chunk;
+// Route -> page module. Each import is its own lazily loaded chunk;
 // a route without an entry has no page yet and cannot be opened.
 export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/login/login': () => import('@/pages/login/login.vue'),
@@ -31,11 +33,9 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/securityDeposit/index': () => import('@/pages/securityDeposit/index.vue'),
   '/pages/securityDeposit/recharge': () => import('@/pages/securityDeposit/recharge.vue'),
   '/pages/securityDeposit/record': () => import('@/pages/securityDeposit/record.vue'),
-  '/insurance/index/index': () => import('@/insurance/insurance-pages').then((m) => ({ default: m.InsuranceIndex })),
-  '/insurance/insurance-info-entry/insurance-info-entry': () =>
-    import('@/insurance/insurance-pages').then((m) => ({ default: m.InsuranceInfoEntry })),
-  '/insurance/accident-declaration/accident-declaration': () =>
-    import('@/insurance/insurance-pages').then((m) => ({ default: m.AccidentDeclaration })),
+  '/insurance/index/index': () => import('@/insurance/insurance-pages'),
+  '/insurance/insurance-info-entry/insurance-info-entry': () => import('@/insurance/insurance-pages'),
+  '/insurance/accident-declaration/accident-declaration': () => import('@/insurance/insurance-pages'),
   '/pages/cangui/saoma': () => import('@/pages/cangui/saoma.vue'),
   '/pages/cangui/index': () => import('@/pages/cangui/index.vue'),
   '/pages/cangui/select': () => import('@/pages/cangui/select.vue'),
@@ -50,4 +50,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/multi-delivery/scan-code/scan-code2': () => import('@/pages/multi-delivery/scan-code/scan-code2.vue'),
   '/pages/order/paotui-details': () => import('@/pages/order/paotui-details.vue'),
   '/pages/order/paotui-reason': () => import('@/pages/order/paotui-reason.vue'),
+}
+
+/** Pages that share one module: the export that is each one's page. */
+export const PAGE_EXPORTS: Readonly<Record<string, string>> = {
+  '/insurance/index/index': 'InsuranceIndex',
+  '/insurance/insurance-info-entry/insurance-info-entry': 'InsuranceInfoEntry',
+  '/insurance/accident-declaration/accident-declaration': 'AccidentDeclaration',
 }

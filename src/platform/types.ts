@@ -71,6 +71,8 @@ export interface UiService {
   showPicker(options: PickerOptions, wanted?: DialogWanted): Promise<number | null>
   /** The system back: true when a system dialog is open and took it (the page stays). */
   back(): boolean
+  /** Loads the system dialogs' code now, so that a dialog later needs no connection. */
+  preloadDialogs(): Promise<void>
 }
 
 /* ---------- storage ---------- */
@@ -323,6 +325,8 @@ export interface SystemInfo {
 export interface SystemService {
   /** May throw where the system cannot answer. */
   getInfo(): SystemInfo
+  /** Starts the app again from its first page (a browser loads the document anew). */
+  restart(): void
 }
 
 export interface BarSizes {
@@ -341,9 +345,19 @@ export interface NativeEventService {
   on(name: string, cb: (payload: unknown) => void): () => void
 }
 
-/** Fetching code ahead: the chunks of the given source files, fetched and not run. */
+/** The app's code files: fetched ahead, and fetched again after a failure. */
 export interface ChunkService {
+  /** Fetches the chunks of the given source files ahead; nothing is run. */
   preload(sources: readonly string[]): void
+  /** Imports the module at this address (a fresh address for a file whose import failed). */
+  importFresh(address: string): Promise<unknown>
+  /** Whether the file at this address can be fetched now. */
+  reachable(address: string): Promise<boolean>
+  /**
+   * Puts back the stylesheets that code was loaded without (their fetch failed while the code
+   * loaded); rejects while one of them still fails.
+   */
+  restoreStyles(): Promise<void>
 }
 
 export interface Platform {

@@ -13,3 +13,11 @@ export function isHttpUrl(value: unknown): value is string {
 export function httpOrigin(value: unknown): string {
   return isHttpUrl(value) ? new URL(value).origin : ''
 }
+
+/**
+ * The same file under an address of its own: a browser keeps a failed module import failed by
+ * its address, and a server serves the file whatever the query.
+ */
+export function freshAddress(address: string, attempt: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}retry=${attempt}`
+}

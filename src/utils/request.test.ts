@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { delay, http, HttpResponse } from 'msw'
 import { defineComponent } from 'vue'
@@ -196,6 +196,21 @@ describe('session expiry', () => {
     await new Promise((r) => setTimeout(r, 0))
     await settled()
     expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['/pages/login/login', { type: 'login' }]])
+  })
+
+  it('relaunches the sign-in page also where its dialog cannot show', async () => {
+    const Page = defineComponent({ render: () => null })
+    setPageLoaders({ '/pages/login/login': async () => ({ default: Page }), '/pages/index': async () => ({ default: Page }) })
+    // the dialogs' code failed to load
+    tp.ui.showModal = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://app.test/assets/ui-popups.js'))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const r = await outcome(apiClient.get('api/a'))
+    expect(r.value).toEqual({ code: -1, msg: '重新登录', data: [] })
+    await new Promise((r) => setTimeout(r, 0))
+    await settled()
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['/pages/login/login', { type: 'login' }]])
+    expect(tp.storage.get(TOKEN_KEY)).toBeUndefined()
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['session dialog failed'])
   })
 
   it('back while the dialog shows keeps it; its confirm still relaunches, and a later expiry asks again', async () => {

@@ -129,10 +129,16 @@ function sessionExpired(): void {
   if (expiryDialog) return
   expiryDialog = (async () => {
     try {
-      const res = await platform.ui.showModal({ title: '提示', content: '登录过期，请重新登录', showCancel: false })
-      if (res.confirm) await reLaunch(LOGIN_AGAIN_PAGE)
+      let confirmed = true
+      try {
+        confirmed = (await platform.ui.showModal({ title: '提示', content: '登录过期，请重新登录', showCancel: false })).confirm
+      } catch (e) {
+        // no dialog to confirm: the rider is signed out all the same, so the sign-in page opens
+        error('session dialog failed', e)
+      }
+      if (confirmed) await reLaunch(LOGIN_AGAIN_PAGE)
     } catch (e) {
-      error('session dialog failed', e)
+      error('sign-in page failed to open', e)
     } finally {
       expiryDialog = null
     }

@@ -31,6 +31,7 @@ function answerTabs(list = listAnswer(TWO_STORES, { config: { auto_refresh: 1 } 
 const saved = { ...TAB_COMPONENTS }
 // the tabs' packages load once up front, so the first test waits no longer than the others
 beforeAll(async () => {
+  installPlatform(createTestPlatform())
   await Promise.all(Object.values(TAB_COMPONENTS).map((load) => load?.()))
 })
 const OtherPage = defineComponent({ render: () => h('div', 'other') })
@@ -296,11 +297,15 @@ describe('main tab screen: hidden tabs draw later', () => {
     expect(idle.pending.size).toBe(1)
     expect([...idle.pending.values()][0]!.timeout).toBeGreaterThan(0)
     expect(drawnPages()).toEqual({ takeout: true, errand: false, mine: false })
+    expect(tp.fake.dialogsPreloaded).toBe(0)
     await idle.idle()
     expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: false })
+    // the system dialogs' code is loaded in the first idle moment after the first screen, once
+    expect(tp.fake.dialogsPreloaded).toBe(1)
     await idle.idle()
     expect(drawnPages()).toEqual({ takeout: true, errand: true, mine: true })
     expect(idle.pending.size).toBe(0)
+    expect(tp.fake.dialogsPreloaded).toBe(1)
     // drawing asked for nothing again
     for (const path of [...MINE_LOADS, ERRAND_LIST]) expect(api.callsTo(path)).toHaveLength(1)
   })

@@ -18,6 +18,8 @@ export interface TabDrawingOptions {
   shown: Readonly<Ref<number>>
   /** The bar is final: the summary has answered, or failed. */
   settled: Readonly<Ref<boolean>>
+  /** Runs in the first idle moment after the shown tab has drawn its first screen. */
+  afterFirstScreen?: () => void
 }
 
 export function useTabDrawing(o: TabDrawingOptions) {
@@ -55,7 +57,10 @@ export function useTabDrawing(o: TabDrawingOptions) {
   function firstScreen(page: TabPageIndex): void {
     if (hiddenDue || ended || !o.settled.value || !drawn.value[page]) return
     hiddenDue = true
-    cancel = whenIdle(drawNextHidden, HIDDEN_TAB_WAIT_MS)
+    cancel = whenIdle(() => {
+      o.afterFirstScreen?.()
+      drawNextHidden()
+    }, HIDDEN_TAB_WAIT_MS)
   }
 
   onBeforeUnmount(() => {

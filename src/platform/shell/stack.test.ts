@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountStack, type MountedStack } from './testing'
+import { mountStack, pageFile, type MountedStack } from './testing'
 import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setPageLoaders, setStackMirror } from './stack'
+import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setStackMirror } from './stack'
 
 // Each test page records its life-cycle calls as "<name>:<hook>" in one shared journal.
 const journal: string[] = []
@@ -143,26 +143,20 @@ describe('page stack operations', () => {
     expect(lines).toHaveLength(1)
   })
 
-  it('a page whose load fails leaves the stack as it was, says "请求错误", and loads again on the next open', async () => {
+  /** The sign-in page open, every page's code a file that the fake platform serves. */
+  async function startServed() {
     const tp = createTestPlatform()
     installPlatform(tp)
-    let fail = true
-    const s = await mountStack(PAGES, '/pages/login/login')
+    const s = await mountStack(PAGES, '/pages/login/login', tp)
     stack = s
-    const table = { ...PAGES }
-    setPageLoaders(
-      Object.fromEntries(
-        Object.entries(table).map(([route, c]) => [
-          route,
-          async () => {
-            if (route === '/pages/index' && fail) throw new TypeError('Failed to fetch dynamically imported module')
-            return { default: c }
-          },
-        ]),
-      ),
-    )
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    return { tp, s }
+  }
+
+  it('a page whose code fails to load leaves the stack as it was, says "请求错误", and opens once its code comes', async () => {
+    const { tp, s } = await startServed()
     journal.length = 0
+    tp.fake.code.offline = true
     expect(await navigateTo('/pages/index')).toBe(false)
     expect(await redirectTo('/pages/index')).toBe(false)
     expect(await reLaunch('/pages/index')).toBe(false)
@@ -174,10 +168,34 @@ describe('page stack operations', () => {
       { title: '请求错误', icon: 'error', duration: 1500 },
       { title: '请求错误', icon: 'error', duration: 1500 },
     ])
-    fail = false
+    tp.fake.code.offline = false
     expect(await navigateTo('/pages/index')).toBe(true)
     await s.flush()
     expect(routes()).toEqual(['/pages/login/login', '/pages/index'])
+    expect(journal).toEqual(['login:hide', 'index:load', 'index:show'])
+    // the page's file was asked for under a new address each time
+    expect(new Set(tp.fake.code.requests.filter((r) => r.startsWith(pageFile('/pages/index'))))).toEqual(
+      new Set([pageFile('/pages/index'), ...[1, 2, 3].map((i) => `${pageFile('/pages/index')}?retry=${i}`)]),
+    )
+    expect(tp.fake.modals).toEqual([])
+  })
+
+  it('a page whose shared chunk stays failed says "请求错误" and offers a restart of the app', async () => {
+    const { tp, s } = await startServed()
+    const shared = 'http://app.test/assets/shared.js'
+    tp.fake.serveCode(shared, {})
+    tp.fake.code.files.get(pageFile('/pages/mine/setting'))?.imports.push(shared)
+    tp.fake.code.dropNext.add(shared)
+    expect(await navigateTo('/pages/mine/setting')).toBe(false)
+    expect(tp.fake.modals).toEqual([])
+    expect(await navigateTo('/pages/mine/setting')).toBe(false)
+    await s.flush()
+    expect(routes()).toEqual(['/pages/login/login'])
+    expect(tp.fake.toasts.map((t) => t.title)).toEqual(['请求错误', '请求错误'])
+    expect(tp.fake.modals.map((m) => m.options.confirmText)).toEqual(['重启'])
+    tp.fake.answerModal(true)
+    await s.flush()
+    expect(tp.fake.restarts).toBe(1)
   })
 
   it('keeps a covered page mounted with its state, and shows only the top page', async () => {

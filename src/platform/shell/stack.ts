@@ -3,7 +3,8 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import { findRoute, type RouteInfo } from '@/config/routes'
-import { PAGE_LOADERS, type PageLoader } from '@/config/pages'
+import { PAGE_EXPORTS, PAGE_LOADERS, type PageLoader, type PageModule } from '@/config/pages'
+import { lazyLoad } from '@/utils/lazy'
 import { log, error } from '@/utils/log'
 import { platform } from '@/platform'
 import { parseUrl } from './url'
@@ -83,6 +84,9 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
+// each page module through the one loader, kept by its table entry for the life of the app
+const pageCode = new WeakMap<PageLoader, () => Promise<PageModule>>()
+
 async function prepare(url: string): Promise<PageEntry | null> {
   const parsed = parseUrl(url, top()?.route.path)
   const route = findRoute(parsed.path)
@@ -93,7 +97,11 @@ async function prepare(url: string): Promise<PageEntry | null> {
   }
   let component: Component
   try {
-    component = (await loader()).default
+    let load = pageCode.get(loader)
+    if (!load) pageCode.set(loader, (load = lazyLoad(loader)))
+    const page = (await load())[PAGE_EXPORTS[route.path] ?? 'default']
+    if (!page) throw new Error(`no page in the module of ${route.path}`)
+    component = page as Component
   } catch (e) {
     // the stack stays as it was; the next open of this route fetches the page again
     error(`page ${route.path} failed to load`, e)

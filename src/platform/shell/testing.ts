@@ -2,6 +2,8 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
+import { PAGE_EXPORTS } from '@/config/pages'
+import type { TestPlatform } from '@/platform/testing'
 import StackView from './StackView.vue'
 import { reLaunch, setPageLoaders, settled } from './stack'
 
@@ -12,12 +14,20 @@ export interface MountedStack {
   flush(): Promise<void>
 }
 
+/** Where `mountStack` serves a page's code when it is given a test platform. */
+export const pageFile = (route: string): string => `http://app.test/assets${route}.js`
+
 /**
  * Mounts the page stack with `pages` (route -> component) and relaunches `url`.
- * Routes must be routes of the route table.
+ * Routes must be routes of the route table. With `served`, each page's code is a file served
+ * by that platform's fake (`pageFile`), which a test can drop or take offline.
  */
-export async function mountStack(pages: Record<string, Component>, url?: string): Promise<MountedStack> {
-  setPageLoaders(Object.fromEntries(Object.entries(pages).map(([route, c]) => [route, async () => ({ default: c })])))
+export async function mountStack(pages: Record<string, Component>, url?: string, served?: TestPlatform): Promise<MountedStack> {
+  const loader = (route: string, page: Component) => {
+    const module = { [PAGE_EXPORTS[route] ?? 'default']: page }
+    return served ? served.fake.serveCode(pageFile(route), module) : async () => module
+  }
+  setPageLoaders(Object.fromEntries(Object.entries(pages).map(([route, c]) => [route, loader(route, c)])))
   // the test's own stores (each test starts with fresh ones), so a test can set them up first
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)

@@ -43,6 +43,12 @@ export interface FakeSocket extends SocketTask {
 
 type ChooseOptions = NonNullable<Parameters<ImageService['choose']>[0]>
 
+/** A code file on the server: the module it gives, and the files it imports statically. */
+export interface FakeCodeFile {
+  module: unknown
+  imports: string[]
+}
+
 type LocationMode = { kind: 'ok'; latitude: number; longitude: number } | { kind: 'fail'; errMsg: string } | { kind: 'hang' }
 
 export interface TestPlatformOptions {
@@ -156,6 +162,24 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     dialed: [] as string[],
     /** Sources whose chunks were fetched ahead, in order. */
     preloaded: [] as string[],
+    /**
+     * The app's code as a browser loads it: the files on the server (by address; a query makes
+     * no difference to the server), the document's module map (an address once imported keeps
+     * its outcome, a failure too, and is not asked for again), the connection.
+     */
+    code: {
+      files: new Map<string, FakeCodeFile>(),
+      modules: new Map<string, Promise<unknown>>(),
+      /** Every request for a code file, imports and plain fetches, by address. */
+      requests: [] as string[],
+      offline: false,
+      /** Files whose next request the connection drops. */
+      dropNext: new Set<string>(),
+      /** Stylesheets that code was loaded without, as the build's preload step leaves them. */
+      failedStyles: new Set<string>(),
+    },
+    dialogsPreloaded: 0,
+    restarts: 0,
     clipboard: '' as string,
     mapOpened: [] as { latitude: number; longitude: number; name?: string; address?: string }[],
     downloads: [] as { url: string; progress(percent: number): void; finish(statusCode?: number): void; fail(err?: Error): void }[],
@@ -242,6 +266,38 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     lastToast() {
       return fake.toasts[fake.toasts.length - 1]
     },
+    /** Puts a code file on the server; returns its import as the build writes it. */
+    serveCode<M>(address: string, module: M, imports: string[] = []): () => Promise<M> {
+      fake.code.files.set(address, { module, imports })
+      return () => importCode(address) as Promise<M>
+    },
+  }
+
+  const fileOf = (address: string) => address.replace(/[?#].*$/, '')
+  /** One request for a code file: whether it came. */
+  function fetchCode(address: string): boolean {
+    fake.code.requests.push(address)
+    const file = fileOf(address)
+    if (fake.code.offline || fake.code.dropNext.delete(file)) return false
+    return fake.code.files.has(file)
+  }
+  function importCode(address: string): Promise<unknown> {
+    let entry = fake.code.modules.get(address)
+    if (!entry) {
+      const failed = () => new TypeError(`Failed to fetch dynamically imported module: ${address}`)
+      entry = (async () => {
+        // the answer comes later than the call
+        await Promise.resolve()
+        if (!fetchCode(address)) throw failed()
+        const file = fake.code.files.get(fileOf(address)) as FakeCodeFile
+        // what it imports loads by its own address, whatever the query of this one
+        await Promise.all(file.imports.map(importCode)).catch(() => Promise.reject(failed()))
+        return file.module
+      })()
+      entry.catch(() => undefined)
+      fake.code.modules.set(address, entry)
+    }
+    return entry
   }
 
   const float: AppFloatPlugin = {
@@ -358,6 +414,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       showActionSheet: (o, wanted) => queued(fake.actionSheets, o, { value: null }, dropChoice(wanted)),
       showPicker: (o, wanted) => queued(fake.pickers, o, { value: null }, dropChoice(wanted)),
       back: () => dialogs.back(),
+      preloadDialogs: async () => void fake.dialogsPreloaded++,
     },
     storage,
     socket: { connect: (url) => makeFakeSocket(url, fake.sockets) },
@@ -406,7 +463,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     dialer: { makePhoneCall: async (n) => void fake.dialed.push(n) },
-    chunks: { preload: (sources) => void fake.preloaded.push(...sources) },
+    chunks: {
+      preload: (sources) => void fake.preloaded.push(...sources),
+      importFresh: (address) => importCode(address),
+      reachable: async (address) => fetchCode(address),
+      async restoreStyles() {
+        for (const href of [...fake.code.failedStyles]) if (fetchCode(href)) fake.code.failedStyles.delete(href)
+        if (fake.code.failedStyles.size) throw new Error('a stylesheet failed to load')
+      },
+    },
     clipboard: { setText: async (t) => void (fake.clipboard = t) },
     mapApp: { openWalking: async (t) => void fake.mapOpened.push(t) },
     download: {
@@ -450,6 +515,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         if (fake.systemThrows) throw new Error('system information unavailable')
         return { ...fake.system }
       },
+      restart: () => void fake.restarts++,
     },
     bars: { getSizes: async () => ({ ...fake.bars }) },
     nativeEvents: {

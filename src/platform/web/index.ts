@@ -17,13 +17,14 @@ import { createWebSocketService } from './socket'
 import { createWebDialer } from './dialer'
 import { choosePictures } from './chooser'
 import { createWebUi } from './ui'
-import { preloadChunks } from './preload'
+import { createWebChunks } from './chunks'
 import { isHttpUrl } from '../url'
 import { lazyLoad } from '@/utils/lazy'
 
 // heavy pieces load on first use; a failed load is fetched again on the next use
 const loadScanner = lazyLoad(() => import('./scanner'))
 const loadDownload = lazyLoad(() => import('./download'))
+const loadPreview = lazyLoad(() => import('./imagePreview'))
 // the converter is only needed once a position has come; it loads beside the position request
 const loadGeo = lazyLoad(() => import('../geo'))
 
@@ -259,8 +260,7 @@ export function createWebPlatform(): Platform {
     images: {
       choose: (options) => choosePictures(options),
       async preview({ urls, current = 0 }) {
-        const { showImagePreview } = await import('vant')
-        await import('vant/es/image-preview/style')
+        const { showImagePreview } = await loadPreview()
         showImagePreview({ images: urls, startPosition: current })
       },
     },
@@ -288,6 +288,10 @@ export function createWebPlatform(): Platform {
       getInfo() {
         return { statusBarHeight: readStatusBar(), ...systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints) }
       },
+      restart() {
+        // the app starts at its first page whatever the address shows
+        window.location.reload()
+      },
     },
     bars: {
       async getSizes() {
@@ -299,6 +303,6 @@ export function createWebPlatform(): Platform {
       // no native side sends events to a browser page
       on: () => () => undefined,
     },
-    chunks: { preload: preloadChunks },
+    chunks: createWebChunks(),
   }
 }

@@ -9,7 +9,10 @@ import { lazyLoad } from '@/utils/lazy'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
-const popups = lazyLoad(() => import('./ui-popups').then((m) => m.popups))
+const popups = lazyLoad(
+  () => import('./ui-popups'),
+  (m) => m.popups,
+)
 
 export function createWebUi(): UiService {
   allowMultipleToast(true)
@@ -50,6 +53,7 @@ export function createWebUi(): UiService {
       return dialogs.open<number | null>(async (settle) => (await popups()).picker(o, settle), { value: null }, dropChoice(wanted))
     },
     back: () => dialogs.back(),
+    preloadDialogs: () => popups().then(() => undefined),
   }
 }
 
