@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { getCurrentPages, navigateTo, onLoad } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { ok, useFakeApi } from '@/test-support/fakeApi'
+import Index from './index.vue'
+
+const api = useFakeApi()
+const DETAIL = 'api/delivery.order.takeout/detail'
+const Other = defineComponent({ render: () => h('div', 'other') })
+let selectLoads = 0
+const Select = defineComponent({
+  setup() {
+    onLoad(() => selectLoads++)
+    return () => h('div', 'select')
+  },
+})
+
+let tp: TestPlatform
+let stack: MountedStack
+
+beforeEach(() => {
+  tp = createTestPlatform()
+  installPlatform(tp)
+  selectLoads = 0
+  api.on('GET', DETAIL, ok({ result: { order: { ordersn: 'TS42', mobile: '13800001234', username: '小王', serial_sn: 5, store: { title: '面馆' } } } }))
+})
+afterEach(() => stack?.wrapper.unmount())
+
+async function open() {
+  stack = await mountStack({ '/pages/index': Other, '/pages/cangui/index': Index, '/pages/cangui/select': Select }, '/pages/index')
+  await navigateTo('/pages/cangui/index?id=42')
+  await stack.flush()
+}
+const routes = () => getCurrentPages().map((p) => p.route)
+
+describe('locker order page', () => {
+  it('a double tap on "我要存餐" opens the compartment page once', async () => {
+    await open()
+    expect(stack.wrapper.text()).toContain('订单编号∶ #5')
+    const button = stack.wrapper.find('.order-block__btn')
+    await button.trigger('click')
+    await button.trigger('click')
+    await stack.flush()
+    expect(routes()).toEqual(['/pages/index', '/pages/cangui/select'])
+    expect(selectLoads).toBe(1)
+    expect(getCurrentPages().at(-1)!.query).toEqual({ id: '42', list_mobile: '13800001234', order_sn: 'TS42' })
+  })
+
+  it('a detail without an answer: "请求错误" and the way back', async () => {
+    api.on('GET', DETAIL, () => Response.error())
+    await open()
+    expect(stack.wrapper.find('[data-testid="lookup-failed"]').text()).toContain('请求错误')
+    await stack.wrapper.find('[data-testid="lookup-failed"] button').trigger('click')
+    await stack.flush()
+    expect(routes()).toEqual(['/pages/index'])
+  })
+})
