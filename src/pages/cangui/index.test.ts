@@ -49,12 +49,22 @@ describe('locker order page', () => {
     expect(getCurrentPages().at(-1)!.query).toEqual({ id: '42', list_mobile: '13800001234', order_sn: 'TS42' })
   })
 
-  it('a detail without an answer: "请求错误" and the way back', async () => {
-    api.on('GET', DETAIL, () => Response.error())
+  it.each([
+    ['lost', () => Response.error()],
+    ['a gateway error', () => new Response(null, { status: 502 })],
+  ])('a detail without an answer (%s): "请求错误" and the way back', async (_n, answer) => {
+    api.on('GET', DETAIL, answer)
     await open()
     expect(stack.wrapper.find('[data-testid="lookup-failed"]').text()).toContain('请求错误')
     await stack.wrapper.find('[data-testid="lookup-failed"] button').trigger('click')
     await stack.flush()
     expect(routes()).toEqual(['/pages/index'])
+  })
+
+  it('a refused detail keeps the order block: the client has shown the reason', async () => {
+    api.on('GET', DETAIL, { code: 0, msg: '订单不存在', data: null })
+    await open()
+    expect(stack.wrapper.find('[data-testid="lookup-failed"]').exists()).toBe(false)
+    expect(stack.wrapper.find('.order-block').exists()).toBe(true)
   })
 })

@@ -97,10 +97,11 @@ describe('finding the order', () => {
   })
 
   it.each([
-    ['the order lookup', LOOKUP],
-    ['the order detail', DETAIL],
-  ])('%s without an answer: "请求错误" and the way back', async (_n, path) => {
-    api.on('GET', path, () => Response.error())
+    ['the order lookup, lost', LOOKUP, () => Response.error()],
+    ['the order lookup, a gateway error', LOOKUP, () => new Response(null, { status: 502 })],
+    ['the order detail, lost', DETAIL, () => Response.error()],
+  ])('%s: "请求错误" and the way back', async (_n, path, answer) => {
+    api.on('GET', path, answer)
     await open('?mobile=1234')
     expect(w().find('[data-testid="lookup-failed"]').text()).toContain('请求错误')
     expect(tp.fake.loading.shown).toBe(false)

@@ -9,10 +9,9 @@ import { LOCK_SERVER_URL } from '@/config'
 import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
 import { apiClient, type ApiReply } from '@/utils/request'
-import { TransportError } from '@/utils/http'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
-import { failureMessage } from '@/utils/orderAction'
+import { failureMessage, untold } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
@@ -152,8 +151,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     try {
       reply = await getTakeoutOrderCanguiWeihaoApi({ code: mobile.value })
     } catch (e) {
-      // a refusal: the client has shown its message
-      if (e instanceof TransportError) lookup_failed.value = true
+      // a refusal with its reason: the client has shown it
+      if (untold(e)) lookup_failed.value = true
       return
     }
     if (!scope.alive()) return
@@ -183,7 +182,7 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
       order = readLockerOrder((await getTakeoutOrderDetailApi(foundId))?.data)
     } catch (e) {
       error('locker order detail failed', e)
-      if (e instanceof TransportError) lookup_failed.value = true
+      if (untold(e)) lookup_failed.value = true
       return
     } finally {
       scope.hideLoading(loading)
