@@ -88,24 +88,69 @@ test('a scanned receipt opens the order page; its button leads to the cabinet fi
   expect(pageErrors).toEqual([])
 })
 
-test('another platform\'s meal: the door opens only after the locker order is added, checked out and paid', async ({ page, request, pageErrors }) => {
+/** The other-platform road up to the open-door popup, for the tail `tail`. */
+async function toOtherPlatformDoor(page: Page, request: APIRequestContext, tail: string) {
   const main = await openMine(page, request, 1)
   await main.getByText('扫码存餐').click()
-  await onTop(page, '/pages/cangui/saoma').getByPlaceholder('手机尾号四位').fill('6789')
+  await onTop(page, '/pages/cangui/saoma').getByPlaceholder('手机尾号四位').fill(tail)
   await onTop(page, '/pages/cangui/saoma').getByRole('button', { name: '手机尾号存餐' }).click()
   await expect(page.locator('.van-dialog')).toContainText('本平台当前不存在该手机尾号的订单，是否为其他平台存餐？')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '请选择柜子')).toBeVisible()
+}
+
+async function lockerOrders(request: APIRequestContext): Promise<{ id: number; mobile: string; paid: boolean }[]> {
+  return (await (await request.get('/__test/lock/state')).json()).lockerOrders
+}
+
+test('another platform\'s meal: the door opens only after the locker order is added, checked out and paid', async ({ page, request, pageErrors }) => {
+  // a tail that starts with 0 keeps it
+  await toOtherPlatformDoor(page, request, '0789')
   await openDoorOfFirstSmall(page)
   await expect(toast(page, '测试支付成功')).toBeVisible()
   await expect(onTop(page, '/pages/cangui/success')).toBeVisible()
   const sent = (await lockCommands(request)).map((c) => c.command!)
   expect(sent).toHaveLength(1)
   expect(sent[0]).toMatchObject({ deliveryer_type: 'other', order_sn: '' })
-  expect(String(sent[0].other_mobile)).toMatch(/^\d{7}6789$/)
+  expect(String(sent[0].other_mobile)).toMatch(/^\d{7}0789$/)
   for (const path of ['orderAdd', 'checkoutOrPay', 'initiatePayment']) {
     expect(await recordedCalls(request, `api/delivery.order.lock/${path}`)).toHaveLength(1)
   }
+  expect((await recordedCalls(request, 'api/delivery.order.lock/orderAdd'))[0].body).toMatchObject({ mobile: '0789' })
+  expect(pageErrors).toEqual([])
+})
+
+test('a payment start whose answer is lost after the server took it: the next tap pays the same locker order, once', async ({ page, request, pageErrors }) => {
+  await toOtherPlatformDoor(page, request, '6789')
+  // the platform takes the payment, then the connection drops before its answer arrives
+  let lost = 0
+  await page.route('**/api/delivery.order.lock/initiatePayment', async (route) => {
+    if (lost++ > 0) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await openDoorOfFirstSmall(page)
+  await expect(toast(page, '支付失败')).toBeVisible()
+  await expect.poll(async () => (await lockerOrders(request)).map((o) => o.paid)).toEqual([true])
+  expect(await lockCommands(request)).toEqual([])
+
+  await page.getByRole('button', { name: '开门' }).click()
+  await expect(toast(page, '测试支付成功')).toBeVisible()
+  await expect(onTop(page, '/pages/cangui/success')).toBeVisible()
+  expect(await lockerOrders(request)).toHaveLength(1)
+  expect(await recordedCalls(request, 'api/delivery.order.lock/orderAdd')).toHaveLength(1)
+  expect(await recordedCalls(request, 'api/delivery.order.lock/initiatePayment')).toHaveLength(2)
+  expect((await lockCommands(request)).map((c) => c.outcome)).toEqual([expect.stringContaining('"success"')])
+  expect(pageErrors).toEqual([])
+})
+
+test('going back right after the payment still opens the paid door', async ({ page, request, pageErrors }) => {
+  await toOtherPlatformDoor(page, request, '6789')
+  await openDoorOfFirstSmall(page)
+  await expect(toast(page, '测试支付成功')).toBeVisible()
+  await page.goBack()
+  await expect(onTop(page, '/pages/cangui/saoma')).toBeVisible()
+  await expect.poll(async () => (await lockCommands(request)).map((c) => c.outcome)).toEqual([expect.stringContaining('"success"')])
   expect(pageErrors).toEqual([])
 })
 

@@ -1,5 +1,5 @@
 // Withdrawals, the account summary and the security-deposit order.
-import { apiClient, type ApiReply } from '@/utils/request'
+import { apiClient, type ApiReply, type CallOptions } from '@/utils/request'
 import type { AccountCashInfo } from './types'
 import type { CashChannel } from '@/models/withdrawRules'
 
@@ -37,8 +37,8 @@ export const submitAccountGetCashApi = (body?: CashSubmitBody): Promise<ApiReply
 /** The new deposit order; its id is read by the deposit reader. */
 export type DepositOrderData = { id?: Id; order_id?: Id; [member: string]: unknown } | null
 
-export const createSecurityDepositOrderApi = (body: { price: string | number }): Promise<ApiReply<DepositOrderData>> =>
-  apiClient.post('api/delivery.order.security_deposit_order/createOrder', body)
+export const createSecurityDepositOrderApi = (body: { price: string | number }, call?: CallOptions): Promise<ApiReply<DepositOrderData>> =>
+  apiClient.post('api/delivery.order.security_deposit_order/createOrder', body, call)
 
 /**
  * The Alipay payment request of a deposit order; `code` 1 carries `data.orderInfo`.

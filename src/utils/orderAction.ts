@@ -43,6 +43,11 @@ export function failureMessage(failure: unknown, fallback: string): string {
   return msg.trim() ? msg : fallback
 }
 
+/** True when a failure carries no text of the server's (no answer, or an empty one): nothing has told the rider why. */
+export function untold(failure: unknown): boolean {
+  return failureMessage(failure, '') === ''
+}
+
 export function createOrderActionRunner(options: OrderActionRunnerOptions) {
   // the blocking indicator stops taps on screen; this also stops a second send in code
   const sendNow = inFlight(async (req: OrderActionRequest): Promise<boolean> => {

@@ -143,6 +143,13 @@ describe('reply handling', () => {
     expect(tp.storage.get(TOKEN_KEY)).toBe('tok')
   })
 
+  it.each(cases.filter((c) => !c.ok))('quiet, $name: the same failure, left to the caller to show', async (c) => {
+    answer = c.answer
+    const r = await outcome(apiClient.post('api/x', { a: 1 }, { quiet: true }))
+    expect(r).toEqual({ ok: false, value: c.value })
+    expect(tp.fake.toasts).toEqual([])
+  })
+
   it('a transport failure fails with the transport error, without a toast', async () => {
     answer = () => HttpResponse.error()
     const r = await outcome(apiClient.get('api/x'))

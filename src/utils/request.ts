@@ -26,6 +26,8 @@ export interface CallOptions {
   /** ms; the network time-out by default. */
   timeout?: number
   signal?: AbortSignal
+  /** The caller shows a refusal or a failed status itself (a dialog): the client toasts nothing. */
+  quiet?: boolean
 }
 
 export interface GetOptions extends CallOptions {
@@ -145,14 +147,14 @@ function sessionExpired(): void {
   })()
 }
 
-function handleReply(res: HttpAnswer): ApiReply {
+function handleReply(res: HttpAnswer, quiet: boolean): ApiReply {
   const body = readBody(res.body)
   if (res.status === 200 && body.kind !== 'other') {
     if (body.kind === 'empty') return {} as ApiReply
     const reply = body.value as ApiReply
     if (reply.code === 0) {
       const msg = nonEmptyText(reply.msg)
-      if (msg) platform.ui.showToast({ title: msg, icon: 'error', duration: 2000 })
+      if (msg && !quiet) platform.ui.showToast({ title: msg, icon: 'error', duration: 2000 })
       throw reply
     }
     if (reply.code === -1) {
@@ -163,7 +165,7 @@ function handleReply(res: HttpAnswer): ApiReply {
   }
   // another status, or a 200 whose body is no reply envelope at all
   const value = body.kind === 'record' ? body.value : {}
-  platform.ui.showToast({ title: nonEmptyText(value.msg) || '请求错误', icon: 'none' })
+  if (!quiet) platform.ui.showToast({ title: nonEmptyText(value.msg) || '请求错误', icon: 'none' })
   throw value
 }
 
@@ -177,7 +179,7 @@ async function send(method: 'GET' | 'POST', path: string, query: string, body: u
   if (token && isOwnServer(url, base)) headers.token = token
   // every answer with a status reaches the reply step; only a missing answer fails in transport
   const res = await httpRequest({ method, url, headers, body, timeout: call.timeout ?? REQUEST_TIMEOUT, signal: call.signal })
-  return handleReply(res)
+  return handleReply(res, call.quiet === true)
 }
 
 export const apiClient = {

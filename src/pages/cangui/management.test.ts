@@ -81,6 +81,30 @@ describe('maintenance page', () => {
     expect(toasts()).toEqual(['开锁成功|success'])
   })
 
+  it('a double tap on "开柜" asks once and sends one command', async () => {
+    await openCabinet()
+    await tap(0, '开柜')
+    await tap(0, '开柜')
+    await confirmModal()
+    sock().serverSend('{"msg":"open_lock_success"}')
+    await stack.flush()
+    expect(tp.fake.modals).toEqual([])
+    expect(sock().sent).toHaveLength(1)
+    // once answered, the next tap asks again
+    await tap(0, '开柜')
+    expect(tp.fake.modals).toHaveLength(1)
+  })
+
+  it('a double tap on "清空柜子" asks once and empties once', async () => {
+    await openCabinet()
+    api.on('POST', `${L}setChannelEmpty`, ok(null, '清空成功'))
+    await tap(1, '清空柜子')
+    await tap(1, '清空柜子')
+    await confirmModal()
+    expect(tp.fake.modals).toEqual([])
+    expect(api.callsTo(`${L}setChannelEmpty`)).toHaveLength(1)
+  })
+
   it('a cancelled question sends nothing', async () => {
     await openCabinet()
     await tap(0, '开柜')

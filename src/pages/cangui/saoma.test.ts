@@ -41,6 +41,9 @@ describe('locker entry page', () => {
     ['', null],
     ['12', '/pages/cangui/select?mobile=12'],
     ['123456', '/pages/cangui/select?mobile=123456'],
+    // a tail that starts with 0 is sent as typed
+    ['0123', '/pages/cangui/select?mobile=0123'],
+    ['0000', '/pages/cangui/select?mobile=0000'],
   ])('tail "%s"', async (typed, opened) => {
     await stack.wrapper.find('input').setValue(typed)
     await button('手机尾号存餐').trigger('click')

@@ -96,6 +96,27 @@ describe('finding the order', () => {
     expect(document.querySelector('.kai__door')).toBeNull()
   })
 
+  it.each([
+    ['the order lookup, lost', LOOKUP, () => Response.error()],
+    ['the order lookup, a gateway error', LOOKUP, () => new Response(null, { status: 502 })],
+    ['the order detail, lost', DETAIL, () => Response.error()],
+  ])('%s: "请求错误" and the way back', async (_n, path, answer) => {
+    api.on('GET', path, answer)
+    await open('?mobile=1234')
+    expect(w().find('[data-testid="lookup-failed"]').text()).toContain('请求错误')
+    expect(tp.fake.loading.shown).toBe(false)
+    await w().find('[data-testid="lookup-failed"] button').trigger('click')
+    await stack.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
+  })
+
+  it('a refused lookup leaves the page as it was', async () => {
+    api.on('GET', LOOKUP, fail('该订单不在您的配送中'))
+    await open('?mobile=1234')
+    expect(w().find('[data-testid="lookup-failed"]').exists()).toBe(false)
+    expect(w().find('.select__input').exists()).toBe(false)
+  })
+
   it('a cabinet lookup lost on the network says so and changes nothing', async () => {
     await open('?id=42&list_mobile=13800001234')
     api.on('POST', `${L}getLock`, () => Response.error())
@@ -115,6 +136,77 @@ describe('finding the order', () => {
     await stack.flush()
     expect(toasts()).toContain('暂无空餐柜,请看看其他的|none')
     expect(document.querySelector('.kai__door')).toBeNull()
+  })
+})
+
+describe('the door shown is the door opened', () => {
+  const B_CHANNELS = [{ id: 301, name: '01', size: 'mid', status: '0', channel: 1, panelId: 1 }]
+  const popupShown = () => {
+    const el = document.querySelector('.kai') as HTMLElement | null
+    return !!el && el.style.display !== 'none'
+  }
+
+  it.each([
+    ['the other cabinet is found after the popup opened', 'lock-last'],
+    ['the compartments of the first cabinet answer after the other was found', 'channels-last'],
+  ])('%s', async (_n, order) => {
+    await open('?id=42&list_mobile=13800001234&order_sn=TS42')
+    sock().serverOpen()
+    const lockB = deferred()
+    const channelsA = deferred()
+    api.on('POST', `${L}getLock`, ({ body }) =>
+      (body as { name: string }).name === 'B02' ? lockB.promise : ok({ data: { id: 3, name: 'A01', device_sn: 'DSN-A01' } }),
+    )
+    let held = false
+    api.on('POST', `${L}getEmptyChannel`, ({ body }) => {
+      const b = body as { device_sn: string; size: string }
+      if (b.device_sn === 'DSN-B02') return ok(B_CHANNELS)
+      if (b.size === 'mid' && order === 'channels-last' && !held) {
+        held = true
+        return channelsA.promise
+      }
+      return ok(CHANNELS)
+    })
+    await w().find('.select__input').setValue('A01')
+    await w().find('.select__ok').trigger('click')
+    await stack.flush()
+    // the rider changes the cabinet and taps a size before the lookup answers
+    await w().find('.select__input').setValue('B02')
+    await w().find('.select__ok').trigger('click')
+    await w().find('[data-size="mid"]').trigger('click')
+    await stack.flush()
+    if (order === 'lock-last') {
+      expect(document.querySelector('.kai__num')?.textContent).toBe('07')
+      lockB.resolve(ok({ data: { id: 4, name: 'B02', device_sn: 'DSN-B02' } }))
+      await stack.flush()
+    } else {
+      lockB.resolve(ok({ data: { id: 4, name: 'B02', device_sn: 'DSN-B02' } }))
+      await stack.flush()
+      channelsA.resolve(ok(CHANNELS))
+      await stack.flush()
+    }
+    expect(popupShown()).toBe(false)
+    await w().find('[data-size="mid"]').trigger('click')
+    await stack.flush()
+    expect(document.querySelector('.kai__num')?.textContent).toBe('01')
+    await tapDoor()
+    expect(sock().sent.map((t) => JSON.parse(t)).map((c) => [c.device_sn, c.channel_id])).toEqual([['DSN-B02', 301]])
+  })
+
+  it('the popup keeps its compartment when a later query of the same cabinet answers other ones', async () => {
+    await open('?id=42&list_mobile=13800001234&order_sn=TS42')
+    sock().serverOpen()
+    await toDoor()
+    // the field loses focus again: the same cabinet, now with other compartments free first
+    api.on('POST', `${L}getEmptyChannel`, ok([CHANNELS[1]]))
+    await w().find('.select__input').trigger('blur')
+    await stack.flush()
+    expect(popupShown()).toBe(true)
+    await tapDoor()
+    sock().serverSend('{"code":"success"}')
+    await stack.flush()
+    expect(JSON.parse(sock().sent[0]).channel_id).toBe(201)
+    expect(routes().at(-1)).toBe('/pages/cangui/success?id=42&num=07')
   })
 })
 
@@ -241,17 +333,46 @@ describe('another platform', () => {
     expect(api.calls.filter((c) => /orderAdd|checkoutOrPay|initiatePayment/.test(c.path))).toHaveLength(calls)
   })
 
-  it('leaving during the wait after payment sends nothing', async () => {
+  it('leaving during the wait after payment sends the door command at once', async () => {
     await openOther()
     tp.fake.modals[0].resolve({ confirm: true, cancel: false })
     await stack.flush()
     sock().serverOpen()
     await toDoor()
     await tapDoor()
+    expect(toasts()).toContain('测试支付成功|success')
     const s = sock()
+    expect(s.sent).toEqual([])
     await navigateBack()
     await stack.flush()
+    expect(s.sent.map((t) => JSON.parse(t).channel_id)).toEqual([201])
     await new Promise((r) => setTimeout(r, 1700))
-    expect(s.sent).toEqual([])
+    expect(s.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['the payment start', 'initiatePayment', { orderAdd: 1, checkoutOrPay: 1, initiatePayment: 2 }],
+    ['the checkout', 'checkoutOrPay', { orderAdd: 1, checkoutOrPay: 2, initiatePayment: 1 }],
+    ['the locker order', 'orderAdd', { orderAdd: 2, checkoutOrPay: 1, initiatePayment: 1 }],
+  ])('the answer to %s is lost: the next tap goes on with the same locker order', async (_n, lost, calls) => {
+    await openOther()
+    tp.fake.modals[0].resolve({ confirm: true, cancel: false })
+    await stack.flush()
+    sock().serverOpen()
+    await toDoor()
+    let first = true
+    api.on('POST', `${L}${lost}`, () => {
+      if (!first) return ok(lost === 'orderAdd' ? { order_id: 88 } : null)
+      first = false
+      return Response.error()
+    })
+    await tapDoor()
+    expect(sock().sent).toEqual([])
+    expect(toasts().some((t) => t.endsWith('|error'))).toBe(true)
+    await tapDoor()
+    const count = (p: string) => api.callsTo(`${L}${p}`).length
+    expect({ orderAdd: count('orderAdd'), checkoutOrPay: count('checkoutOrPay'), initiatePayment: count('initiatePayment') }).toEqual(calls)
+    expect(api.callsTo(`${L}initiatePayment`).map((c) => (c.body as { id: unknown }).id)).toEqual(Array(calls.initiatePayment).fill('88'))
+    await vi.waitFor(() => expect(sock().sent).toHaveLength(1), { timeout: 2500 })
   })
 })

@@ -27,9 +27,9 @@ beforeEach(() => {
 })
 afterEach(() => stack?.wrapper.unmount())
 
-async function open() {
+async function open(query = '?id=42&num=07') {
   stack = await mountStack({ '/pages/index': Other, '/pages/cangui/success': Success, '/pages/cangui/saoma': Other }, '/pages/index')
-  await navigateTo('/pages/cangui/success?id=42&num=07')
+  await navigateTo(`/pages/cangui/success${query}`)
   await stack.flush()
 }
 const button = (label: string) => stack.wrapper.findAll('button').find((b) => b.text() === label)
@@ -56,6 +56,15 @@ describe('success page', () => {
     await button('接着存餐')!.trigger('click')
     await stack.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index', '/pages/cangui/saoma'])
+  })
+
+  it.each([['?id=&num=07'], ['?num=07']])('without an order id (another platform\'s meal, %s): no detail is asked, so no refusal shows', async (query) => {
+    api.on('GET', LIST, list('5.00'))
+    api.on('GET', DETAIL, fail('订单不存在'))
+    await open(query)
+    expect(api.callsTo(DETAIL)).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(stack.wrapper.find('.success__num').text()).toBe('07')
   })
 
   it.each([

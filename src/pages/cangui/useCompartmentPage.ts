@@ -1,16 +1,17 @@
 // The compartment page: finds the order, the cabinet by its number and a free compartment of
 // the chosen size, and opens its door on a socket of its own to the lock server. An order of
 // another platform is stored only after a locker order has been added, checked out and paid.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { buildQuery, navigateTo, onLoad, onUnload, redirectTo } from '@/platform/shell'
+import { buildQuery, navigateTo, onLoad, onUnload, redirectTo, usePageScope } from '@/platform/shell'
 import { LOCK_SERVER_URL } from '@/config'
 import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
 import { apiClient, type ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
-import { failureMessage } from '@/utils/orderAction'
+import { latestOnly } from '@/utils/latest'
+import { failureMessage, untold } from '@/utils/orderAction'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
@@ -31,6 +32,12 @@ export const PAY_TO_OPEN_MS = 1500
 export const NO_EMPTY_CHANNEL = '暂无空餐柜,请看看其他的'
 
 export type ChannelSize = '' | 'small' | 'mid' | 'big'
+
+/** The compartment the open-door popup shows: a tap on its door opens this one and no other. */
+export interface ShownDoor {
+  device_sn: string
+  channel: LockChannel
+}
 
 export interface CompartmentPageOptions {
   /** The seven random digits of an other-platform command come from here. */
@@ -58,16 +65,11 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
   const choose_index = ref(0)
   const num = ref('01')
   const showkai = ref(false)
+  const door = shallowRef<ShownDoor | null>(null)
+  /** The order lookup got no answer: the page says so and offers the way back. */
+  const lookup_failed = ref(false)
 
-  let gone = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!gone) fn()
-    }, ms)
-    timers.add(t)
-  }
+  const scope = usePageScope()
 
   /* ---------- the page's own socket ---------- */
   let temp_scoket: SocketTask | null = null
@@ -93,16 +95,18 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     })
   }
 
+  // the door the last command went to: a "success" reply names it on the next page
+  let sentDoor: ShownDoor | null = null
+
   function handleFrame(frame: unknown): void {
-    if (opened || gone) return
+    if (opened || !scope.alive()) return
     const outcome = pageReplyOutcome(frame)
     if (outcome === 'open') {
       opened = true
-      platform.ui.showToast({ title: '开锁成功' })
-      const channel = channelList.value[choose_index.value]
-      void redirectTo(`/pages/cangui/success?${buildQuery({ id: id.value, num: channel?.name ?? num.value })}`)
+      scope.showToast({ title: '开锁成功' })
+      void redirectTo(`/pages/cangui/success?${buildQuery({ id: id.value, num: sentDoor?.channel.name ?? num.value })}`)
     } else if (outcome === 'shut') {
-      platform.ui.showToast({ title: '开锁失败', icon: 'none' })
+      scope.showToast({ title: '开锁失败', icon: 'none' })
     }
   }
 
@@ -111,20 +115,19 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     return session.rider?.deliveryer_id
   }
 
-  /** Sends the unlock command; a socket that is not open sends nothing, and a closed one is replaced for the next tap. */
-  function tokai(): void {
+  /** Sends the unlock command for `target`; a socket that is not open sends nothing, and a closed one is replaced for the next tap. */
+  function tokai(target: ShownDoor | null): void {
     const sock = temp_scoket
-    const channel = channelList.value[choose_index.value]
-    if (!sock || sock.state !== 'open' || !channel) {
-      platform.ui.showToast({ title: '开锁失败', icon: 'none' })
-      if (!sock || sock.state === 'closed' || sock.state === 'closing') openSocket()
+    if (!sock || sock.state !== 'open' || !target) {
+      scope.showToast({ title: '开锁失败', icon: 'none' })
+      if (scope.alive() && (!sock || sock.state === 'closed' || sock.state === 'closing')) openSocket()
       return
     }
     const command = pageUnlockCommand(
       {
         other: isOne(is_other.value),
-        device_sn: device_sn.value,
-        channel_id: channel.id,
+        device_sn: target.device_sn,
+        channel_id: target.channel.id,
         order_sn: order_sn.value,
         order_mobile: order_mobile.value,
         mobile: mobile.value,
@@ -132,12 +135,13 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
       },
       random,
     )
-    if (!sock.send(JSON.stringify(command))) platform.ui.showToast({ title: '开锁失败', icon: 'none' })
+    sentDoor = target
+    if (!sock.send(JSON.stringify(command))) scope.showToast({ title: '开锁失败', icon: 'none' })
   }
 
   /** A request a tap started failed: its text (which replaces the client's), else the fallback. */
   function failed(e: unknown, fallback: string): void {
-    if (!gone) platform.ui.showToast({ title: failureMessage(e, fallback), icon: 'error' })
+    scope.showToast({ title: failureMessage(e, fallback), icon: 'error' })
   }
 
   /* ---------- the order ---------- */
@@ -146,50 +150,53 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     let reply: ApiReply
     try {
       reply = await getTakeoutOrderCanguiWeihaoApi({ code: mobile.value })
-    } catch {
-      return // the client has shown its message
+    } catch (e) {
+      // a refusal with its reason: the client has shown it
+      if (untold(e)) lookup_failed.value = true
+      return
     }
-    if (gone) return
+    if (!scope.alive()) return
     if (reply?.code === 2) {
       is_other.value = 1
-      const answer = await platform.ui.showModal({ title: '提示', content: OTHER_PLATFORM_QUESTION, confirmText: '确定' })
-      if (gone) return
+      const answer = await scope.showModal({ title: '提示', content: OTHER_PLATFORM_QUESTION, confirmText: '确定' })
+      if (!scope.alive()) return
       order_mobile.value = 1
       if (answer.confirm) {
-        platform.ui.showToast({ title: '请选择柜子' })
+        scope.showToast({ title: '请选择柜子' })
         can_use.value = 1
       }
       return
     }
     const found = readId(asRecord(reply?.data)?.id)
     if (found === null) {
-      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return
     }
     await getOrderDetail(String(found))
   })
 
   async function getOrderDetail(foundId: string): Promise<void> {
-    const loading = platform.ui.showLoading({ title: '', mask: true })
+    const loading = scope.showLoading({ title: '', mask: true })
     let order: LockerOrderView | null = null
     try {
       order = readLockerOrder((await getTakeoutOrderDetailApi(foundId))?.data)
     } catch (e) {
       error('locker order detail failed', e)
+      if (untold(e)) lookup_failed.value = true
       return
     } finally {
-      platform.ui.hideLoading(loading)
+      scope.hideLoading(loading)
     }
-    if (gone) return
+    if (!scope.alive()) return
     if (!order) {
-      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return
     }
     orderData.value = order
     order_sn.value = order.ordersn
     id.value = foundId
     if (list_mobile.value) {
-      platform.ui.showToast({ title: '请选择柜子' })
+      scope.showToast({ title: '请选择柜子' })
       can_use.value = 1
     } else {
       show_order_detail.value = true
@@ -197,56 +204,74 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
   }
 
   function cuncan(): void {
-    platform.ui.showToast({ title: '请选择柜子' })
+    scope.showToast({ title: '请选择柜子' })
     can_use.value = 1
     show_order_detail.value = false
   }
 
   /* ---------- cabinet and compartments ---------- */
-  const getLock = inFlight(async (): Promise<void> => {
+  // only the newest cabinet lookup and the newest compartment query count
+  const lockAsk = latestOnly()
+  const channelAsk = latestOnly()
+  let lookingUp: string | null = null
+
+  async function getLock(): Promise<void> {
+    const name = guizi_sn.value
+    // the field's blur and "确定" come together: one lookup for one text
+    if (lookingUp === name) return
+    lookingUp = name
+    const ticket = lockAsk.next()
     let reply: ApiReply
     try {
-      reply = await apiClient.post(`${L}getLock`, { name: guizi_sn.value })
+      reply = await apiClient.post(`${L}getLock`, { name })
     } catch (e) {
-      failed(e, '查询柜子失败')
+      if (ticket.current()) failed(e, '查询柜子失败')
       return
+    } finally {
+      if (ticket.current()) lookingUp = null
     }
-    if (gone) return
+    if (!scope.alive() || !ticket.current()) return
     if (reply?.code !== 1) {
-      platform.ui.showToast({ title: asText(reply?.msg) || '未找到柜子', icon: 'none' })
+      scope.showToast({ title: asText(reply?.msg) || '未找到柜子', icon: 'none' })
       return
     }
     const sn = asText(asRecord(asRecord(reply.data)?.data)?.device_sn)
     if (!sn) {
-      platform.ui.showToast({ title: '未找到柜子', icon: 'error' })
+      scope.showToast({ title: '未找到柜子', icon: 'error' })
       return
+    }
+    // a door of another cabinet is no longer the one asked for
+    if (door.value && door.value.device_sn !== sn) {
+      showkai.value = false
+      door.value = null
     }
     device_sn.value = sn
     await getEmptyChannel('', false)
-  })
+  }
 
-  // only the answer to the latest compartment query counts
-  let channelQuery = 0
   async function getEmptyChannel(size: ChannelSize, openPopup: boolean): Promise<void> {
-    const mine = ++channelQuery
+    const ticket = channelAsk.next()
+    const sn = device_sn.value
     let reply: ApiReply
     try {
-      reply = await apiClient.post(`${L}getEmptyChannel`, { device_sn: device_sn.value, size })
+      reply = await apiClient.post(`${L}getEmptyChannel`, { device_sn: sn, size })
     } catch (e) {
-      if (mine === channelQuery) failed(e, '查询格口失败')
+      if (ticket.current()) failed(e, '查询格口失败')
       return
     }
-    if (gone || mine !== channelQuery) return
+    // an answer for a cabinet that is no longer the one found is dropped
+    if (!scope.alive() || !ticket.current() || sn !== device_sn.value) return
     const list = readLockChannels(reply?.data)
     channelList.value = list
     choose_index.value = 0
-    if (list.length === 0) platform.ui.showToast({ title: NO_EMPTY_CHANNEL, icon: 'none' })
+    if (list.length === 0) scope.showToast({ title: NO_EMPTY_CHANNEL, icon: 'none' })
     if (size === '') {
       has_small.value = list.some((c) => c.size === 'small')
       has_mid.value = list.some((c) => c.size === 'mid')
       has_big.value = list.some((c) => c.size === 'big')
     }
     if (openPopup && list.length > 0) {
+      door.value = { device_sn: sn, channel: list[0] }
       num.value = list[0].name
       showkai.value = true
     }
@@ -254,31 +279,55 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
 
   function cun(size: Exclude<ChannelSize, ''>): void {
     if (!device_sn.value) {
-      platform.ui.showToast({ title: '请输入所属柜子', icon: 'error' })
+      scope.showToast({ title: '请输入所属柜子', icon: 'error' })
       return
     }
     void getEmptyChannel(size, true)
   }
 
   /* ---------- opening ---------- */
-  // A locker order whose payment has started: a later tap only opens its door again.
-  let paidLockerOrder: string | null = null
+  // The locker order of the other-platform road, added once: a later tap only retries what
+  // has not gone through (checkout, payment), and once paid only opens the door again.
+  let lockerOrder: { id: string; checkedOut: boolean; paid: boolean } | null = null
+  // the door command that waits after the payment; leaving the page sends it at once
+  let pendingDoor: ShownDoor | null = null
 
   function check_mobile(): void {
     if (isOne(order_mobile.value)) void otherPlatformRoad()
-    else tokai()
+    else tokai(door.value)
   }
 
   const otherPlatformRoad = inFlight(async (): Promise<void> => {
-    if (paidLockerOrder !== null) {
-      tokai()
+    const target = door.value
+    if (lockerOrder?.paid) {
+      tokai(target)
       return
     }
-    const lockerOrder = await order_add()
-    if (lockerOrder === null || gone) return
-    if (!(await check_pay_type(lockerOrder)) || gone) return
-    await order_pay(lockerOrder)
+    if (!lockerOrder) {
+      const added = await order_add()
+      if (added === null || !scope.alive()) return
+      lockerOrder = { id: added, checkedOut: false, paid: false }
+    }
+    const order = lockerOrder
+    if (!order.checkedOut) {
+      if (!(await check_pay_type(order.id)) || !scope.alive()) return
+      order.checkedOut = true
+    }
+    if (!(await order_pay(order.id)) || !scope.alive()) return
+    order.paid = true
+    showkai.value = false
+    can_use.value = 1
+    scope.showToast({ title: '测试支付成功' })
+    pendingDoor = target
+    scope.later(sendPendingDoor, PAY_TO_OPEN_MS)
   })
+
+  function sendPendingDoor(): void {
+    const target = pendingDoor
+    if (!target) return
+    pendingDoor = null
+    tokai(target)
+  }
 
   async function order_add(): Promise<string | null> {
     let reply: ApiReply
@@ -290,15 +339,15 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     }
     const orderId = reply?.code === 1 ? readId(asRecord(reply.data)?.order_id) : null
     if (orderId === null) {
-      platform.ui.showToast({ title: asText(reply?.msg) || '下单失败', icon: 'none' })
+      scope.showToast({ title: asText(reply?.msg) || '下单失败', icon: 'none' })
       return null
     }
     return String(orderId)
   }
 
-  async function check_pay_type(lockerOrder: string): Promise<boolean> {
+  async function check_pay_type(lockerOrderId: string): Promise<boolean> {
     try {
-      await apiClient.post(`${L}checkoutOrPay`, { id: lockerOrder, order_type: 'lock', action: 'checkout' })
+      await apiClient.post(`${L}checkoutOrPay`, { id: lockerOrderId, order_type: 'lock', action: 'checkout' })
       return true
     } catch (e) {
       failed(e, '结算失败')
@@ -306,24 +355,20 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     }
   }
 
-  async function order_pay(lockerOrder: string): Promise<void> {
+  /** True when the payment start answered `code` 1. */
+  async function order_pay(lockerOrderId: string): Promise<boolean> {
     let reply: ApiReply
     try {
-      reply = await apiClient.post(`${L}initiatePayment`, { id: lockerOrder, order_type: 'lock', action: 'pay', pay_type: 'helibao_jsapi' })
+      reply = await apiClient.post(`${L}initiatePayment`, { id: lockerOrderId, order_type: 'lock', action: 'pay', pay_type: 'helibao_jsapi' })
     } catch (e) {
       failed(e, '支付失败')
-      return
+      return false
     }
-    if (gone) return
     if (reply?.code !== 1) {
-      platform.ui.showToast({ title: asText(reply?.msg) || '支付失败', icon: 'none' })
-      return
+      scope.showToast({ title: asText(reply?.msg) || '支付失败', icon: 'none' })
+      return false
     }
-    paidLockerOrder = lockerOrder
-    showkai.value = false
-    can_use.value = 1
-    platform.ui.showToast({ title: '测试支付成功' })
-    later(tokai, PAY_TO_OPEN_MS)
+    return true
   }
 
   /* ---------- life-cycle ---------- */
@@ -336,15 +381,14 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     if (mobile.value === '' && list_mobile.value !== '') mobile.value = list_mobile.value
     if (mobile.value !== '') void kai_mobile()
     else {
-      platform.ui.showToast({ title: '请输入手机尾号', icon: 'error' })
+      scope.showToast({ title: '请输入手机尾号', icon: 'error' })
       void navigateTo('/pages/cangui/saoma')
     }
   })
 
   onUnload(() => {
-    gone = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    // a paid meal's door opens even when the rider leaves before the wait is over
+    sendPendingDoor()
     const sock = temp_scoket
     temp_scoket = null
     try {
@@ -371,6 +415,8 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
     channelList,
     num,
     showkai,
+    door,
+    lookup_failed,
     openSocket,
     cuncan,
     getLock,

@@ -71,13 +71,16 @@ describe('deposit recharge', () => {
     ['a refusal', fail('充值金额有误'), '充值金额有误'],
     ['an answer that names no order', ok({}, '下单异常'), '下单异常'],
     ['no answer', new Response(null, { status: 502 }), '请求错误'],
-  ])('%s shows the dialog "提示"; the sheet stays closed and the amount typed', async (_n, answer, content) => {
+    ['a lost connection', Response.error(), '请求错误'],
+  ])('%s shows the dialog "提示" and nothing else; the sheet stays closed and the amount typed', async (_n, answer, content) => {
     api.on('POST', CREATE, answer)
     await open('/pages/securityDeposit/recharge')
     await typeAmount('30')
     await button('确认充值').trigger('click')
     await stack.flush()
     expect(tp.fake.modals.map((m) => m.options)).toEqual([{ title: '提示', content, showCancel: false }])
+    // the text shows once: no toast of the same words under the dialog
+    expect(tp.fake.toasts).toEqual([])
     expect(sheet().exists()).toBe(false)
     expect((stack.wrapper.find('[data-field="price"] input').element as HTMLInputElement).value).toBe('30')
   })

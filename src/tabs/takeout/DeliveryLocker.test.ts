@@ -245,7 +245,7 @@ describe('takeout tab: locker deposit', () => {
     expect(api.current.status).not.toHaveBeenCalled()
   })
 
-  it('a delivery the server refuses shows its text and tells nobody', async () => {
+  it('a delivery the server refuses shows its text, tells nobody and keeps the deposit: "已存柜" again delivers it', async () => {
     api.current.status.mockRejectedValueOnce(failure('订单不在配送中'))
     await startDeposit()
     await api.client.reply({ msg: 'open_lock_success' })
@@ -253,6 +253,54 @@ describe('takeout tab: locker deposit', () => {
     expect(toasts().at(-1)).toBe('订单不在配送中|none')
     expect(api.current.voice).not.toHaveBeenCalled()
     expect(api.current.message).not.toHaveBeenCalled()
+    expect(visible('.lock-result')).toBe(true)
+    // the kept command still opens the same door
+    await resultButton('重开门')
+    expect(api.client.sent[1]).toBe(api.client.sent[0])
+    await api.client.reply({ msg: 'open_lock_success' })
+    await resultButton('已存柜')
+    expect(api.current.status.mock.calls).toEqual([[5, 'delivery_success'], [5, 'delivery_success']])
+    expect(api.current.voice).toHaveBeenCalledTimes(1)
+    expect(visible('.lock-result')).toBe(false)
+  })
+
+  it.each([
+    ['"重开门" fails', async () => resultButton('重开门'), (c: ReturnType<typeof makeClient>) => c.reply({ msg: 'open_lock_fail' })],
+    ['"重开门" meets a silent lock server', async () => resultButton('重开门'), (c: ReturnType<typeof makeClient>) => c.silence()],
+    [
+      '"换大柜" fails to open',
+      async () => {
+        api.current.bigger.mockResolvedValueOnce(ok({ data: { channelInfo: { id: 103, channel: 3, panelId: 2 } } }))
+        await resultButton('换大柜')
+      },
+      (c: ReturnType<typeof makeClient>) => c.reply({ msg: 'open_lock_fail' }),
+    ],
+  ])('%s: "开锁失败" and the lock dialog again, so "已存柜" stays reachable', async (_n, act, answer) => {
+    await startDeposit()
+    await api.client.reply({ msg: 'open_lock_success' })
+    await act()
+    expect(api.client.sent).toHaveLength(2)
+    expect(visible('.lock-result')).toBe(false)
+    await answer(api.client)
+    expect(toasts().at(-1)).toBe('开锁失败|none')
+    expect(visible('.lock-result')).toBe(true)
+    await resultButton('已存柜')
+    expect(api.current.status).toHaveBeenCalledWith(5, 'delivery_success')
+  })
+
+  it('while the command waits the card shows "开锁中" and its button starts nothing', async () => {
+    await startDeposit()
+    const w = wrapper!
+    const cardButton = () => w.findAll('.fc .btn').find((b) => b.text() === '开锁中' || b.text() === '存放餐柜')!
+    expect(cardButton().text()).toBe('开锁中')
+    await cardButton().trigger('click')
+    await flushPromises()
+    expect(visible('.lock-size')).toBe(false)
+    await api.client.silence()
+    expect(cardButton().text()).toBe('存放餐柜')
+    await cardButton().trigger('click')
+    await flushPromises()
+    expect(visible('.lock-size')).toBe(true)
   })
 
   it('the cabinet question answered no sends nothing; an unknown scanned order shows the server text', async () => {

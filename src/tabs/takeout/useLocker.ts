@@ -1,9 +1,9 @@
 // Storing an order's meal in a smart locker from the tab: the compartment size, the cabinet
 // question, the unlock command over the shared lock connection, re-opening the door, a bigger
 // compartment, and "stored", which marks the order delivered and tells the customer.
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { usePageScope } from '@/platform/shell'
+import type { Scope } from '@/platform/shell'
 import type { HwScanPlugin } from '@/platform/types'
 import {
   confirmByOrderIdApi,
@@ -46,6 +46,8 @@ export interface LockClient {
 }
 
 export interface LockerContext {
+  /** The tab's scope: nothing is shown or started for a tab that has gone. */
+  scope: Scope
   /** Page 1 and the counters again. */
   reload(): void
   /** The shared lock-control client unless a test gives its own. */
@@ -74,18 +76,8 @@ function readRecords(data: unknown): LockRecord[] {
 
 export function useLocker(ctx: LockerContext) {
   const client = ctx.client ?? lockControlServer
+  const scope = ctx.scope
   const session = useSessionStore()
-  let destroyed = false
-  // a camera still open closes with the tab
-  const { signal } = usePageScope()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!destroyed) fn()
-    }, ms)
-    timers.add(t)
-  }
 
   const open_lock_params = ref<string | number>('')
   const open_lock_before_confirm_dialog = ref(false)
@@ -104,6 +96,8 @@ export function useLocker(ctx: LockerContext) {
   /** Change on each opening of a popup, so that its sliders stand at their start. */
   const sizeKey = ref(0)
   const recordKey = ref(0)
+  /** A command is on its way and its reply awaited (up to 10 s): no new deposit starts meanwhile. */
+  const opening = ref(false)
   // the command last sent, kept as a record beside its JSON text
   let lastCommand: TakeoutUnlockCommand | null = null
 
@@ -114,23 +108,28 @@ export function useLocker(ctx: LockerContext) {
     open_lock_before_confirm_dialog.value = true
   }
 
+  /** True for the order whose door command waits for the lock server. */
+  function isOpening(order: unknown): boolean {
+    return opening.value && asText(order) === asText(open_lock_order_id.value)
+  }
+
   function tocangui(order: unknown): void {
     const id = readId(order)
-    if (id === null) return
+    if (id === null || opening.value) return
     open_lock_before_confirm(id)
   }
 
   function lock_scan(): void {
-    if (open_lock_before_confirm_dialog.value) return
+    if (open_lock_before_confirm_dialog.value || opening.value) return
     const scanner = platform.plugins.require('Kestrix-hwScan')
     if (!isScanner(scanner)) return
     try {
       // the plugin opens one camera view at a time; a cancelled scan calls nothing back
       scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-        if (destroyed || open_lock_before_confirm_dialog.value) return
+        if (!scope.alive() || open_lock_before_confirm_dialog.value || opening.value) return
         const text = asText(asRecord(res)?.result)
         if (text.trim() !== '') open_lock_before_confirm(text)
-      }, signal)
+      }, scope.signal)
     } catch (e) {
       error('scan failed to start', e)
     }
@@ -152,18 +151,18 @@ export function useLocker(ctx: LockerContext) {
     try {
       reply = await getLockInfoApi(order, big)
     } catch (e) {
-      platform.ui.showToast({ title: failureMessage(e, '获取柜子失败'), icon: 'error' })
+      scope.showToast({ title: failureMessage(e, '获取柜子失败'), icon: 'error' })
       return
     }
-    if (destroyed) return
+    if (!scope.alive()) return
     const cabinet = readOrderCabinet(asRecord(reply)?.data)
     if (!cabinet) {
-      platform.ui.showToast({ title: '未读到柜子信息', icon: 'error' })
+      scope.showToast({ title: '未读到柜子信息', icon: 'error' })
       return
     }
-    const answer = await platform.ui.showModal({ title: '提示', content: cabinetQuestion(cabinet) })
-    if (!answer.confirm || destroyed) return
-    later(() => openLock(cabinet), OPEN_DELAY)
+    const answer = await scope.showModal({ title: '提示', content: cabinetQuestion(cabinet) })
+    if (!answer.confirm || !scope.alive()) return
+    scope.later(() => openLock(cabinet), OPEN_DELAY)
   })
 
   /* ---------- the door ---------- */
@@ -177,23 +176,31 @@ export function useLocker(ctx: LockerContext) {
     const command = takeoutUnlockCommand(cabinet, session.rider?.deliveryer_id)
     remember(command)
     open_lock_order_id.value = cabinet.orderInfo.id
-    void newOpenLock(command)
+    void newOpenLock(command, false)
   }
 
-  async function newOpenLock(command: TakeoutUnlockCommand): Promise<void> {
+  /**
+   * Sends the command and waits for the reply. `again`: a door of this deposit has opened
+   * before, so a failure brings the lock dialog back and "已存柜" stays reachable.
+   */
+  async function newOpenLock(command: TakeoutUnlockCommand, again: boolean): Promise<void> {
+    opening.value = true
     let reply: unknown
     try {
       await client.sendData(command)
       reply = await client.waitMessage((m) => m)
     } catch (e) {
       error('unlock failed', e)
+    } finally {
+      opening.value = false
     }
-    if (destroyed) return
+    if (!scope.alive()) return
     if (isDoorOpened(reply)) {
-      platform.ui.showToast({ title: '开锁成功' })
+      scope.showToast({ title: '开锁成功' })
       lock_confirm.value = true
     } else {
-      platform.ui.showToast({ title: '开锁失败', icon: 'none' })
+      scope.showToast({ title: '开锁失败', icon: 'none' })
+      if (again) lock_confirm.value = true
     }
   }
 
@@ -206,13 +213,13 @@ export function useLocker(ctx: LockerContext) {
       reply = await getBiggerSizeChannelApi(command.order_sn)
     } catch (e) {
       // the dialog stays
-      if (!destroyed) platform.ui.showToast({ title: failureMessage(e, '换大柜失败'), icon: 'error' })
+      scope.showToast({ title: failureMessage(e, '换大柜失败'), icon: 'error' })
       return
     }
-    if (destroyed) return
+    if (!scope.alive()) return
     const channel = readLockChannel(asRecord(asRecord(asRecord(reply)?.data)?.data)?.channelInfo)
     if (!channel || Number(channel.id) === 0) {
-      platform.ui.showToast({ title: NO_BIGGER, icon: 'error' })
+      scope.showToast({ title: NO_BIGGER, icon: 'error' })
       return
     }
     bigger_channel_id.value = channel.id
@@ -220,7 +227,7 @@ export function useLocker(ctx: LockerContext) {
     const changed = withBiggerChannel(command, channel)
     remember(changed)
     lock_confirm.value = false
-    void newOpenLock(changed)
+    void newOpenLock(changed, true)
   })
 
   const lockConfirmed = inFlight(async (): Promise<void> => {
@@ -230,12 +237,12 @@ export function useLocker(ctx: LockerContext) {
     try {
       reply = await getLockListByOrderIdApi({ order_id: orderId })
     } catch (e) {
-      platform.ui.showToast({ title: failureMessage(e, '查询柜子失败'), icon: 'none' })
+      scope.showToast({ title: failureMessage(e, '查询柜子失败'), icon: 'none' })
       // the meal is in the compartment: the rider can say so again
-      if (!destroyed) lock_confirm.value = true
+      if (scope.alive()) lock_confirm.value = true
       return
     }
-    if (destroyed) return
+    if (!scope.alive()) return
     const records = asRecord(reply)?.code === 1 ? readRecords(asRecord(reply)?.data) : []
     if (records.length > 1) {
       lock_record.value = records
@@ -244,13 +251,13 @@ export function useLocker(ctx: LockerContext) {
       lock_record_confirm_dialog.value = true
       return
     }
-    finish()
+    await finish()
   })
 
   function lock_option(choice: LockChoice): void {
     if (choice === 're_open') {
       lock_confirm.value = false
-      if (lastCommand) void newOpenLock(lastCommand)
+      if (lastCommand) void newOpenLock(lastCommand, true)
     } else if (choice === 'change_size') void changeSize()
     else if (choice === 'lock_confirm') void lockConfirmed()
   }
@@ -260,15 +267,15 @@ export function useLocker(ctx: LockerContext) {
     try {
       await confirmByOrderIdApi({ id: result.id, order_id: open_lock_order_id.value })
     } catch (e) {
-      platform.ui.showToast({ title: failureMessage(e, '确认失败'), icon: 'none' })
-      if (destroyed) return
+      scope.showToast({ title: failureMessage(e, '确认失败'), icon: 'none' })
+      if (!scope.alive()) return
       lock_record_closable.value = true
       recordKey.value++
       return
     }
-    if (destroyed) return
+    if (!scope.alive()) return
     lock_record_confirm_dialog.value = false
-    finish()
+    await finish()
   })
 
   /** Closing the compartment-confirm popup marks nothing delivered. */
@@ -276,9 +283,15 @@ export function useLocker(ctx: LockerContext) {
     lock_record_confirm_dialog.value = false
   }
 
-  /** The deposit is done: the order delivered, the customer told, the kept state forgotten. */
-  function finish(): void {
-    void lock_success(open_lock_order_id.value, open_lock_mobile.value)
+  /**
+   * The meal is in: the order delivered and the customer told. The kept state is forgotten only
+   * once the delivery went through; after a failure the lock dialog offers "已存柜" again.
+   */
+  async function finish(): Promise<void> {
+    if (!(await lock_success(open_lock_order_id.value, open_lock_mobile.value))) {
+      if (scope.alive()) lock_confirm.value = true
+      return
+    }
     open_lock_order_id.value = 0
     open_lock_mobile.value = ''
     open_lock_string.value = ''
@@ -287,30 +300,24 @@ export function useLocker(ctx: LockerContext) {
     biggerChannelInfo.value = null
   }
 
-  async function lock_success(orderId: string | number, mobile: string): Promise<void> {
+  /** True when the delivery update went through. */
+  async function lock_success(orderId: string | number, mobile: string): Promise<boolean> {
     let reply: unknown
     try {
       reply = await updateTakeoutStatusApi(orderId, 'delivery_success')
     } catch (e) {
-      platform.ui.showToast({ title: failureMessage(e, '送达失败'), icon: 'none' })
-      return
+      scope.showToast({ title: failureMessage(e, '送达失败'), icon: 'none' })
+      return false
     }
-    if (destroyed) return
-    platform.ui.showToast({ title: asText(asRecord(reply)?.msg), icon: 'none' })
+    if (!scope.alive()) return true
+    scope.showToast({ title: asText(asRecord(reply)?.msg), icon: 'none' })
     const ids = asText(orderId)
-    const told = (e: unknown) => {
-      if (!destroyed) platform.ui.showToast({ title: failureMessage(e, '通知失败'), icon: 'none' })
-    }
+    const told = (e: unknown) => scope.showToast({ title: failureMessage(e, '通知失败'), icon: 'none' })
     makeVoiceCallApi(mobile, ids, 0, 1).catch(told)
     makeMessageApi(mobile, ids, 0, 1).catch(told)
     ctx.reload()
+    return true
   }
-
-  onBeforeUnmount(() => {
-    destroyed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
 
   return {
     open_lock_params,
@@ -328,6 +335,8 @@ export function useLocker(ctx: LockerContext) {
     lock_record_closable,
     sizeKey,
     recordKey,
+    opening,
+    isOpening,
     busy: getLockInfo.busy,
     tocangui,
     lock_scan,
