@@ -14,6 +14,7 @@ import { currentBaseUrl } from '@/utils/request'
 import { UPLOAD_PATH, uploadUrl } from '@/utils/upload'
 
 const RELOAD_AFTER_CODE = 1500
+export const DEFAULT_TIMES_TITLE = '服务时间'
 export const MAX_SERVICE_PHOTOS = 3
 
 export type PhotoKind = 'start' | 'end'
@@ -74,7 +75,8 @@ export function usePaotuiDetail(modals: ErrandModals) {
     const data = asRecord(res?.data)
     const o = readErrandOrder(data?.order)
     if (!o) return
-    order.value = o
+    // the detail names the time row "服务时间" where the server gives it no caption
+    order.value = o.timesTitle ? o : { ...o, timesTitle: DEFAULT_TIMES_TITLE }
     if (o.partData.length) partData.value = o.partData
     if (o.extraFee.length) extraFee.value = o.extraFee
     if (o.thumbs.length) thumbs.value = o.thumbs
