@@ -7,6 +7,8 @@ interface SimOrder {
   deliveryer_id: number
   delivery_status: number
   transfer_requested: boolean
+  transfer_to: number
+  mobile: string
 }
 
 async function serverOrder(request: APIRequestContext, id: number): Promise<SimOrder> {
@@ -113,7 +115,8 @@ test('ask to transfer an order with a reason from the detail page', async ({ pag
   expect(pageErrors).toEqual([])
 })
 
-test('collect two orders into a pickup box through the scanner', async ({ page, request, pageErrors }) => {
+/** Scans box_1001 from the Mine tab, sets it to 东区食堂 and lands on the pickup page. */
+async function openPickup(page: Page, request: APIRequestContext) {
   await installFakeCamera(page)
   await openSignedIn(page, request)
   const main = page.locator('[data-route="/pages/index"]')
@@ -125,6 +128,11 @@ test('collect two orders into a pickup box through the scanner', async ({ page, 
   await page.locator('.ap-ok').click()
   const pickup = page.locator('[data-route="/pages/order/pickup"]')
   await expect(pickup.locator('.pickup-area__name')).toHaveText('东区食堂')
+  return pickup
+}
+
+test('collect two orders into a pickup box through the scanner', async ({ page, request, pageErrors }) => {
+  const pickup = await openPickup(page, request)
   for (const id of [2, 11]) {
     await pickup.getByRole('button', { name: '扫码收餐' }).click()
     await expect(page.locator('video')).toBeAttached()
@@ -144,16 +152,7 @@ test('collect two orders into a pickup box through the scanner', async ({ page, 
 })
 
 test('a lost connection while meals go into the box says 请求错误 and keeps the list; the next tap collects them', async ({ page, request, pageErrors }) => {
-  await installFakeCamera(page)
-  await openSignedIn(page, request)
-  const main = page.locator('[data-route="/pages/index"]')
-  await main.locator('.main-tabbar__item').last().click()
-  await main.getByText('扫码收餐').click()
-  await feedScan(page, 'box_1001')
-  await page.getByRole('button', { name: '东区食堂' }).click()
-  await page.locator('.ap-ok').click()
-  const pickup = page.locator('[data-route="/pages/order/pickup"]')
-  await expect(pickup.locator('.pickup-area__name')).toHaveText('东区食堂')
+  const pickup = await openPickup(page, request)
   await pickup.getByRole('button', { name: '扫码收餐' }).click()
   await feedScan(page, (await serverOrder(request, 2)).ordersn)
   await expect(pickup.locator('[data-row="pickup-order"]')).toHaveCount(1)

@@ -180,8 +180,16 @@ describe('pickup page: tail number', () => {
   ])('%j is refused with %s', async (text, msg) => {
     await open()
     await tail(text)
-    expect(tp.fake.toasts.at(-1)?.title).toBe(msg)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: msg, icon: 'error' })
     expect(api.byTail).not.toHaveBeenCalled()
+  })
+
+  it('a lookup that finds nothing says "未找到订单" with the error icon and stays searching', async () => {
+    api.byTail.mockResolvedValue(ok([]))
+    await open()
+    await tail('0009')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '未找到订单', icon: 'error' })
+    expect(stack.wrapper.find('.d-weihao__input').exists()).toBe(true)
   })
 
   it('four letters go to the lookup; the found orders join, one question per differing order', async () => {

@@ -1,6 +1,6 @@
 // The errand detail page's state and steps: the order, its actions, service photos and the
 // courier tracking number.
-import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { buildQuery, navigateBack, navigateTo, onLoad, onUnload, usePageScope } from '@/platform/shell'
 import { getPaotuiOrderDetailApi, postOrderNum, updatePaotuiStatusApi, uploadImagesApi } from '@/api/erranderApi'
@@ -109,12 +109,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
     void getOrderDetail()
   })
 
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => {
-    loads.stop()
-    clearTimeout(reloadTimer)
-  })
-  onScopeDispose(() => clearTimeout(reloadTimer))
+  onUnload(() => loads.stop())
 
   /* ---------- actions ---------- */
 
@@ -128,10 +123,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
       if (!scope.alive()) return
       platform.ui.showToast({ title: asText(res?.msg) || label, icon: 'none' })
       if (reason === undefined) void getOrderDetail()
-      else {
-        clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => void getOrderDetail(), RELOAD_AFTER_CODE)
-      }
+      else scope.later(() => void getOrderDetail(), RELOAD_AFTER_CODE)
     } catch (e) {
       scope.showToast({ title: failureText(e, `${label}失败`), icon: 'none' })
     }
