@@ -177,11 +177,13 @@ test.describe('on a touch screen', () => {
 
     await appeals.getByRole('tab', { name: '跑腿单' }).click()
     await expect(appeals.locator('.or-card')).toHaveCount(1)
-    await expect(appeals.locator('.or-card')).toContainText('订单号:PT202612250001')
+    // the seeded record names the platform's first errand
+    await expect(appeals.locator('.or-card')).toContainText('订单号:PT20261318001')
     expect((await calls(request, 'api/delivery.order.appeal/myAppealList')).at(-1)?.query).toEqual({ page: '1', limit: '10', status: '', order_type: 'errander' })
     // an errand record opens the errand detail page of its order; back returns to the records
     await appeals.getByRole('button', { name: '查看订单详情' }).click()
-    await expect(page).toHaveURL(/\/pages\/order\/paotui-details\?id=7001$/)
+    await expect(page).toHaveURL(/\/pages\/order\/paotui-details\?id=90001$/)
+    await expect(onPage(page, '/pages/order/paotui-details')).toContainText('PT20261318001')
     await page.goBack()
     await expect(appeals).toBeVisible()
 

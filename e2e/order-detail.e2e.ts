@@ -7,6 +7,8 @@ interface SimOrder {
   deliveryer_id: number
   delivery_status: number
   transfer_requested: boolean
+  transfer_to: number
+  mobile: string
 }
 
 async function serverOrder(request: APIRequestContext, id: number): Promise<SimOrder> {
@@ -113,7 +115,8 @@ test('ask to transfer an order with a reason from the detail page', async ({ pag
   expect(pageErrors).toEqual([])
 })
 
-test('collect two orders into a pickup box through the scanner', async ({ page, request, pageErrors }) => {
+/** Scans box_1001 from the Mine tab, sets it to 东区食堂 and lands on the pickup page. */
+async function openPickup(page: Page, request: APIRequestContext) {
   await installFakeCamera(page)
   await openSignedIn(page, request)
   const main = page.locator('[data-route="/pages/index"]')
@@ -125,6 +128,11 @@ test('collect two orders into a pickup box through the scanner', async ({ page, 
   await page.locator('.ap-ok').click()
   const pickup = page.locator('[data-route="/pages/order/pickup"]')
   await expect(pickup.locator('.pickup-area__name')).toHaveText('东区食堂')
+  return pickup
+}
+
+test('collect two orders into a pickup box through the scanner', async ({ page, request, pageErrors }) => {
+  const pickup = await openPickup(page, request)
   for (const id of [2, 11]) {
     await pickup.getByRole('button', { name: '扫码收餐' }).click()
     await expect(page.locator('video')).toBeAttached()
@@ -140,5 +148,78 @@ test('collect two orders into a pickup box through the scanner', async ({ page, 
   await expect(pickup.locator('[data-row="pickup-order"]')).toHaveCount(0)
   const { boxes } = await (await request.get('/__test/mine')).json()
   expect(boxes.box_1001).toMatchObject({ orders: [2, 11], building: '3' })
+  expect(pageErrors).toEqual([])
+})
+
+test('a lost connection while meals go into the box says 请求错误 and keeps the list; the next tap collects them', async ({ page, request, pageErrors }) => {
+  const pickup = await openPickup(page, request)
+  await pickup.getByRole('button', { name: '扫码收餐' }).click()
+  await feedScan(page, (await serverOrder(request, 2)).ordersn)
+  await expect(pickup.locator('[data-row="pickup-order"]')).toHaveCount(1)
+  await page.route('**/api/delivery.pickupMeal.batch/inBox', (route) => route.abort('internetdisconnected'))
+  await pickup.getByRole('button', { name: '收餐' }).last().click()
+  await expect(page.locator('.van-dialog')).toContainText('确认收餐吗？订单数量为1')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请求错误')).toBeVisible()
+  await expect(pickup.locator('[data-row="pickup-order"]')).toHaveCount(1)
+  await page.unroute('**/api/delivery.pickupMeal.batch/inBox')
+  await pickup.getByRole('button', { name: '收餐' }).last().click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '收餐成功')).toBeVisible()
+  await expect(pickup.locator('[data-row="pickup-order"]')).toHaveCount(0)
+  const { boxes } = await (await request.get('/__test/mine')).json()
+  expect(boxes.box_1001).toMatchObject({ orders: [2] })
+  expect(pageErrors).toEqual([])
+})
+
+test('refusing an offered transfer is reported as done; the order then shows without buttons', async ({ page, request, pageErrors }) => {
+  await openSignedIn(page, request)
+  const detail = await openDetail(page, '4', 18)
+  await expect(detail.locator('.action-row .van-button')).toHaveText(['拒绝转单', '接受转单'])
+  await detail.getByRole('button', { name: '拒绝转单' }).click()
+  await confirmDialog(page, '确定拒绝转单吗?')
+  await expect(toast(page, '已拒绝转单')).toBeVisible()
+  // the detail loads again and shows the order, not a failure
+  await expect(detail.locator('.action-row')).toHaveCount(0)
+  await expect(detail.locator('[data-card="delivery"]')).toBeVisible()
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  await expect(toast(page, '订单不存在')).toHaveCount(0)
+  expect((await serverOrder(request, 18)).transfer_to).toBe(0)
+  expect(pageErrors).toEqual([])
+})
+
+test('the voice notice from the detail page reaches the customer: the mobile alone, one call charged', async ({ page, request, pageErrors }) => {
+  await openSignedIn(page, request)
+  const detail = await openDetail(page, '4', 13)
+  const order = await serverOrder(request, 13)
+  await detail.getByRole('button', { name: '语音通知客人' }).click()
+  const method = page.locator('.d-notice')
+  await method.getByText('语音电话').click()
+  await method.getByRole('button', { name: '确认' }).click()
+  await confirmDialog(page, '确定通知客人取餐吗?该功能使用一次扣费0.2元')
+  await expect(toast(page, '语音通知已发送1次，扣费0.20元')).toBeVisible()
+  const { notices } = await (await request.get('/__test/takeout/notices')).json()
+  expect(notices).toEqual([expect.objectContaining({ kind: 'voice', riderId: 1, mobiles: [order.mobile], costCents: 20 })])
+  expect(pageErrors).toEqual([])
+})
+
+test('a 10 kB name or address without break points wraps: the page never scrolls sideways', async ({ page, request, pageErrors }) => {
+  const long = 'W'.repeat(10_240)
+  await page.route('**/api/delivery.order.takeout/detail?*', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    Object.assign(body.data.result.order, { username: long, address: long, address_protect: '', note: long })
+    body.data.result.order.store.title = long
+    await route.fulfill({ response: res, json: body })
+  })
+  await openSignedIn(page, request)
+  const detail = await openDetail(page, '4', 13)
+  await expect(detail.locator('.place-sub').last()).toContainText(long)
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const wide = [...document.querySelectorAll('[data-route="/pages/order/details"] *')].filter((e) => e.getBoundingClientRect().right > width + 1)
+    return { wide: wide.length, scroll: document.scrollingElement!.scrollWidth - width }
+  })
+  expect(overflow).toEqual({ wide: 0, scroll: 0 })
   expect(pageErrors).toEqual([])
 })

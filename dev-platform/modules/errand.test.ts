@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevPlatform } from '../server'
-import { RECEIPT_CODE, errandState } from './errand'
+import { NOT_ERRANDER, RECEIPT_CODE, errandState } from './errand'
 
 let dev: DevPlatform
 beforeEach(async () => {
@@ -19,6 +19,18 @@ const status = (id: number, type: string, token = 'tok-1', reason = '') =>
   call('GET', `${E}status?id=${id}&type=${type}&reason=${encodeURIComponent(reason)}`, token)
 
 describe('errands', () => {
+  it('answer riders with the errand role only', async () => {
+    // rider 11 takes takeout orders only
+    const e = errandState(dev.state).orders.find((x) => x.uniacid === 1 && x.delivery_status === 1)!
+    for (const url of [`${E}lists?page=1&limit=10&status=1`, `${E}listsNum`, `${E}getStationList`, `${E}detail?id=${e.id}`]) {
+      expect(await call('GET', url, 'tok-11')).toMatchObject({ code: 0, msg: NOT_ERRANDER })
+      expect(await call('GET', url, 'tok-1')).toMatchObject({ code: 1 })
+    }
+    expect(await status(e.id, 'delivery_assign', 'tok-11')).toMatchObject({ code: 0, msg: NOT_ERRANDER })
+    expect(await call('POST', `${E}pushexpress`, 'tok-11', { id: e.id, logistics_sn: '1' })).toMatchObject({ code: 0, msg: NOT_ERRANDER })
+    expect(errandState(dev.state).orders.find((x) => x.id === e.id)!.delivery_status).toBe(1)
+  })
+
   it('grab, start only with the required start photos, finish only with the receipt code', async () => {
     const e = errandState(dev.state).orders.find((x) => x.uniacid === 1 && x.is_start_service_need_photos === 1)!
     expect(await status(e.id, 'delivery_assign')).toMatchObject({ code: 1 })

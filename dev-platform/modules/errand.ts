@@ -3,7 +3,7 @@
 // photos, tracking numbers, completion with the receipt code, and errand reasons on the one "op" path.
 import type { DevModule } from './index'
 import { fail, ok, type Envelope } from '../envelope'
-import type { ApiContext } from '../registry'
+import type { ApiContext, ApiHandler } from '../registry'
 import { isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { OP_HANDLERS, REASON_SOURCES, reasonList } from './takeout'
@@ -220,19 +220,34 @@ REASON_SOURCES.push((ctx, id, type) => {
   const n = Number(id)
   const e = errandState(ctx.state).orders.find((x) => x.id === n && x.uniacid === ctx.platform.uniacid)
   if (!e) return null
+  if (!isErrander(ctx.rider)) return NOT_ERRANDER
   if (!mine(e, ctx.rider!)) return '订单不存在'
   return ERRAND_REASONS[type] ?? '不支持的操作'
 })
 
 const E = 'api/delivery.order.Errander/'
 
+const isErrander = (rider: Rider | undefined) => Number(rider?.is_errander) === 1
+export const NOT_ERRANDER = '您不是跑腿骑手'
+
+/** Errand paths answer riders with the errand role only. */
+const errandersOnly =
+  (handler: ApiHandler): ApiHandler =>
+  (ctx) =>
+    isErrander(ctx.rider) ? handler(ctx) : fail(NOT_ERRANDER)
+
 export const errandModule: DevModule = {
   name: 'errand',
-  api(api) {
+  api(registry) {
+    const api = {
+      get: (path: string, handler: ApiHandler) => registry.get(path, errandersOnly(handler)),
+      post: (path: string, handler: ApiHandler) => registry.post(path, errandersOnly(handler)),
+    }
     OP_HANDLERS.cancel = reasonList
     // errand appeals go through the one appeal route: the holder, while the errand is taken or in service
     APPEAL_ORDER_KINDS.errander = ({ state, platform, rider }, id) => {
       const e = errandState(state).orders.find((x) => x.id === Number(id) && x.uniacid === platform.uniacid)
+      if (!isErrander(rider)) return NOT_ERRANDER
       if (!e || !mine(e, rider!)) return '订单不存在'
       if (e.status !== 2 && e.status !== 3) return '该订单当前不可申诉'
       return { id: e.id, order_sn: e.order_sn }

@@ -173,4 +173,12 @@ describe('appeal and complaint records', () => {
     expect((await list(APPEALS, 'takeout'))[0]).toMatchObject({ order_id: other.id, order_sn: other.ordersn, reason: '测试申诉', status: 0, images: ['/a.png'] })
     expect((await list(APPEALS, 'takeout', 'tok-11')).some((r: { reason: string }) => r.reason === '测试申诉')).toBe(false)
   })
+
+  it('the seeded errand appeal names an errand the platform holds; a rider without errands has none', async () => {
+    const [record] = await list(APPEALS, 'errander')
+    const detail = await get('/api/delivery.order.Errander/detail', { id: record.order_id })
+    expect(detail.code).toBe(1)
+    expect(detail.data.order).toMatchObject({ id: record.order_id, order_sn: record.order_sn })
+    expect(await list(APPEALS, 'errander', 'tok-11')).toEqual([])
+  })
 })

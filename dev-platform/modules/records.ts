@@ -6,6 +6,7 @@ import { ok } from '../envelope'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { takeoutState } from './takeout'
 import { appealState, type AppealRecord } from './appeal'
+import { errandState } from './errand'
 
 export interface ComplaintRecord {
   riderId: number
@@ -48,16 +49,20 @@ function seed(state: PlatformState, s: RecordsState, rider: Rider): void {
   const appeal = (r: Omit<AppealRecord, 'id' | 'riderId' | 'uniacid' | 'status_text'>) =>
     seeds.push({ ...r, ...who, id: appeals.nextId++, status_text: STATUS_TEXT[r.status as 0 | 1 | 2] })
   const [a, b] = mine
-  appeal({
-    order_id: 7001,
-    order_type: 'errander',
-    order_sn: 'PT202612250001',
-    reason: '顾客未按约定时间取件',
-    images: [],
-    status: 1,
-    create_time: timeText(now - 3 * 86400_000),
-    reject_reason: '',
-  })
+  // an errand of the rider's platform, so the record names an order the platform holds
+  const errand = Number(rider.is_errander) === 1 ? errandState(state).orders.find((e) => e.uniacid === rider.uniacid) : undefined
+  if (errand) {
+    appeal({
+      order_id: errand.id,
+      order_type: 'errander',
+      order_sn: errand.order_sn,
+      reason: '顾客未按约定时间取件',
+      images: [],
+      status: 1,
+      create_time: timeText(now - 3 * 86400_000),
+      reject_reason: '',
+    })
+  }
   if (b) {
     appeal({
       order_id: b.id,

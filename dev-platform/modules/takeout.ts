@@ -48,6 +48,8 @@ export interface SimOrder {
   deliveryer_id: number
   /** A rider to whom a transfer is offered; 0 for none. */
   transfer_to: number
+  /** Every rider a transfer of it was ever offered to: they may still read its detail once they answered. */
+  offered_to: number[]
   /** Station orders only: 0 bound for a relay station, 3 for the customer. */
   delivery_collect_type?: number
   /** Station orders only: the relay station that holds it or that it was handed to; 0 none. */
@@ -258,8 +260,10 @@ export function makeOrder(state: TakeoutState, store: SimStore, extra: Partial<S
     logs: [{ title: '用户下单', role_cn: '顾客', addtime: t - 5 * 60 }],
     proof_images: [],
     transfer_requested: false,
+    offered_to: [],
     ...extra,
   }
+  if (order.transfer_to !== 0 && !order.offered_to.includes(order.transfer_to)) order.offered_to.push(order.transfer_to)
   state.orders.push(order)
   return order
 }
@@ -645,7 +649,7 @@ export type DetailAccess = (o: SimOrder, rider: Rider) => boolean
 export const DETAIL_ACCESS: DetailAccess[] = [
   (o) => o.delivery_status === 3 && o.deliveryer_id === 0,
   (o, r) => o.deliveryer_id === r.id,
-  (o, r) => o.transfer_to === r.id,
+  (o, r) => o.transfer_to === r.id || o.offered_to.includes(r.id),
 ]
 
 /** The order of this platform that a query or body value names; undefined for none or a bad id. */
@@ -845,6 +849,8 @@ export const takeoutModule: DevModule = {
       if (!mayUploadProof(o, rider!.id)) return fail('当前不可上传图片')
       const images = (typeof body.images === 'string' ? body.images : '').split(',').map((x) => x.trim())
       if (images.length === 0 || images.some((x) => !/^uploads\/[\w.-]+$/.test(x))) return fail('请上传图片')
+      // a picture goes with an order once, also when the app sends it again after a lost answer
+      if (new Set(images).size !== images.length || images.some((x) => o.proof_images.includes(x))) return fail('图片已上传')
       if (o.proof_images.length + images.length > MAX_PROOF_IMAGES) return fail(`最多上传${MAX_PROOF_IMAGES}张图片`)
       o.proof_images.push(...images)
       o.logs.push({ title: '骑手上传送达图片', role_cn: '骑手', addtime: nowS() })

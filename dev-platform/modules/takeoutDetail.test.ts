@@ -71,6 +71,14 @@ describe('order detail', () => {
     const o = (await get(`${T}detail`, { id: 18 })).data.result.order
     expect(o).toMatchObject({ transfer_deliveryer_id: 1, transfer_delivery_status: 1, deliveryer_id: 99, deliveryer_transfer_status: 0 })
   })
+
+  it('after refusing an offered transfer its target still reads the order, without the offer; others do not', async () => {
+    expect((await get(`${T}status`, { id: 18, type: 'refuse' })).code).toBe(1)
+    const r = await get(`${T}detail`, { id: 18 })
+    expect(r.code).toBe(1)
+    expect(r.data.result.order).toMatchObject({ transfer_deliveryer_id: 0, transfer_delivery_status: 0, deliveryer_id: 99 })
+    expect((await get(`${T}detail`, { id: 18 }, 'other')).code).toBe(0)
+  })
 })
 
 describe('"op" by type', () => {
@@ -124,6 +132,13 @@ describe('proof photos', () => {
     expect((await get(`${T}getUploadImgCount`, { id: 15 })).data).toEqual({ data: false })
     const images = (await get(`${T}detail`, { id: 15 })).data.result.order.send_success_image.images
     expect(images).toEqual(['a', 'b', 'c'].map((n) => expect.stringMatching(new RegExp(`^http://[^/]+/uploads/${n}\\.png$`))))
+  })
+
+  it('refuses a picture the order holds already, or the same picture twice in one call', async () => {
+    expect(await post(`${T}uploadImg`, { id: 15, images: 'uploads/a.png' })).toMatchObject({ code: 1 })
+    expect(await post(`${T}uploadImg`, { id: 15, images: 'uploads/a.png' })).toMatchObject({ code: 0, msg: '图片已上传' })
+    expect(await post(`${T}uploadImg`, { id: 15, images: 'uploads/b.png,uploads/b.png' })).toMatchObject({ code: 0, msg: '图片已上传' })
+    expect(order(15).proof_images).toEqual(['uploads/a.png'])
   })
 })
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DevPlatform } from '../server'
 import { takeoutState, type SimOrder } from './takeout'
+import { VOICE_PRICE_CENTS } from './takeoutGrab'
 
 let dev: DevPlatform
 beforeEach(async () => {
@@ -59,6 +60,30 @@ describe('customer notices', () => {
   ])('refuses %s', async (_n, query: Record<string, string>) => {
     const q = query.orderIdsStr === 'OPEN' ? { ...query, orderIdsStr: String(open()[0].id) } : query
     expect((await get(`${T}makeVoiceCall`, q)).code).toBe(0)
+    expect(await notices()).toEqual([])
+  })
+})
+
+describe('a voice notice by mobile alone (the order detail)', () => {
+  it('notifies the rider\'s own orders of that customer, one call charged', async () => {
+    const held = mine()[0]
+    const same = mine().filter((o) => o.mobile === held.mobile)
+    const before = Math.round(Number(await balance()) * 100)
+    const reply = await get(`${T}makeVoiceCall`, { mobile: held.mobile })
+    expect(reply).toMatchObject({ code: 1, msg: '语音通知已发送1次，扣费0.20元' })
+    expect(Math.round(Number(await balance()) * 100)).toBe(before - VOICE_PRICE_CENTS)
+    expect(await notices()).toMatchObject([{ kind: 'voice', riderId: 1, mobiles: [held.mobile], orderIds: same.map((o) => o.id), costCents: VOICE_PRICE_CENTS }])
+    expect(orders().find((o) => o.id === held.id)!.is_deduct).toBe(1)
+  })
+
+  it.each([
+    ['a mobile of no order of the rider', () => open()[0].mobile],
+    ['no mobile', () => ''],
+    ['several mobiles', () => `${mine()[0].mobile},${mine()[0].mobile}`],
+  ])('refuses %s and charges nothing', async (_n, mobile) => {
+    const before = await balance()
+    expect((await get(`${T}makeVoiceCall`, { mobile: mobile() })).code).toBe(0)
+    expect(await balance()).toBe(before)
     expect(await notices()).toEqual([])
   })
 })

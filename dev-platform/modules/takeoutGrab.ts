@@ -89,9 +89,27 @@ function onTheWayOrders(state: PlatformState, uniacid: number, idsText: string):
   return orders
 }
 
+const noticeDone = (kind: 'voice' | 'msg', times: number, cents: number) => `${kind === 'voice' ? '语音通知' : '短信通知'}已发送${times}次，扣费${yuan(cents)}元`
+
+function noticeByMobile(state: PlatformState, uniacid: number, me: Rider, kind: 'voice' | 'msg', mobile: string) {
+  if (!/^\d+$/.test(mobile)) return fail('手机号错误')
+  const orders = takeoutState(state).orders.filter((o) => o.uniacid === uniacid && o.deliveryer_id === me.id && o.mobile === mobile)
+  if (orders.length === 0) return fail('订单不存在')
+  const cost = kind === 'voice' ? VOICE_PRICE_CENTS : SMS_PRICE_CENTS
+  const balance = balanceCents(me)
+  if (balance < cost) return fail('余额不足，请先充值')
+  me.credit2 = yuan(balance - cost)
+  grabState(state).notices.push({ kind, uniacid, riderId: me.id, mobiles: [mobile], orderIds: orders.map((o) => o.id), costCents: cost, is_lock: 0 })
+  if (kind === 'voice') for (const o of orders) o.is_deduct = 1
+  return ok(null, noticeDone(kind, 1, cost))
+}
+
 function notice(kind: 'voice' | 'msg') {
   return ({ state, platform, rider, query }: { state: PlatformState; platform: { uniacid: number }; rider: Rider | undefined; query: Record<string, string> }) => {
     const me = rider!
+    // the order detail's voice notice names the customer's mobile alone: one call, about the
+    // rider's own orders for that mobile
+    if (query.orderIdsStr === undefined) return noticeByMobile(state, platform.uniacid, me, kind, (query.mobile ?? '').trim())
     const ids = parseIds(query.orderIdsStr)
     if (!ids) return fail('订单不存在')
     const orders = ordersOf(state, platform.uniacid, ids)
@@ -107,8 +125,7 @@ function notice(kind: 'voice' | 'msg') {
     if (kind === 'voice') for (const o of orders) o.is_deduct = 1
     // a merged notice is the delivery itself
     if (Number(query.is_merge) === 1) for (const o of orders) if (o.delivery_status === 4) Object.assign(o, { delivery_status: 5, status: 5, endtime: Math.floor(Date.now() / 1000) })
-    const what = kind === 'voice' ? '语音通知' : '短信通知'
-    return ok(null, `${what}已发送${mobiles.length}次，扣费${yuan(cost)}元`)
+    return ok(null, noticeDone(kind, mobiles.length, cost))
   }
 }
 

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
 import { inFlight } from './inFlight'
 import { blockingCall } from './blocking'
+import type { Scope } from '@/platform/shell/scope'
 import { error } from './log'
 
 export interface OrderActionRequest {
@@ -46,6 +47,19 @@ export function failureMessage(failure: unknown, fallback: string): string {
 /** True when a failure carries no text of the server's (no answer, or an empty one): nothing has told the rider why. */
 export function untold(failure: unknown): boolean {
   return failureMessage(failure, '') === ''
+}
+
+/**
+ * Tells a failed request that a tap started: the failure's `msg`, else `fallback`, with the error
+ * icon. It takes the place of the client's toast, so a failure without an answer is never silent.
+ */
+export function tellFailure(failure: unknown, fallback: string = REQUEST_FAILED, ui: Pick<Scope, 'showToast'> = platform.ui): void {
+  ui.showToast({ title: failureMessage(failure, fallback), icon: 'error' })
+}
+
+/** A refusal of the page's own (nothing chosen, nothing to send): never the success icon. */
+export function tellRefusal(title: string, ui: Pick<Scope, 'showToast'> = platform.ui, duration?: number): void {
+  ui.showToast({ title, icon: 'error', ...(duration ? { duration } : {}) })
 }
 
 export function createOrderActionRunner(options: OrderActionRunnerOptions) {

@@ -34,6 +34,20 @@ describe('paged list', () => {
     expect(server.pending).toEqual([])
   })
 
+  it('with a key, a later page leaves out the rows already listed, and still counts whole for the end', async () => {
+    // the list moved up by two between the pages: page 2 starts with the last two rows of page 1
+    const pages: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 2: [9, 10, 11, 12, 13, 14, 15, 16, 17, 18], 3: [17, 18, 19] }
+    const list = createPagedList({ fetch: async (page: number) => pages[page], read: (rows: number[]) => ({ rows }), key: (n: number) => n })
+    await list.reload()
+    await list.loadMore()
+    expect(list.items.value).toEqual(Array.from({ length: 18 }, (_, i) => i + 1))
+    // a page of ten with repeats is no short page
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.items.value).toEqual(Array.from({ length: 19 }, (_, i) => i + 1))
+    expect(list.finished.value).toBe(true)
+  })
+
   it('a full last page does not end the list; the empty page after it does', async () => {
     const server = fakeServer(10)
     const list = createPagedList({ fetch: server.fetch, read: (a) => ({ rows: a.rows }) })

@@ -27,6 +27,11 @@ export interface PagedListOptions<T, A> {
   fetch(page: number, limit: number): Promise<A>
   /** Turns an answer into rows; called only for answers that are applied. */
   read(answer: A, page: number): PageRead<T>
+  /**
+   * A row's identity. When given, a later page leaves out the rows already listed (a list that
+   * moved between two pages repeats its rows); the page still counts whole for the end test.
+   */
+  key?(row: T): unknown
 }
 
 /**
@@ -89,6 +94,19 @@ export function createPagedList<T, A>(options: PagedListOptions<T, A>): PagedLis
     settle('idle')
   }
 
+  /** `rows` without those `listed` holds already (and without repeats among themselves). */
+  function unique(rows: T[], listed: readonly T[]): T[] {
+    const key = options.key
+    if (!key) return rows
+    const seen = new Set(listed.map((r) => key(r)))
+    return rows.filter((r) => {
+      const k = key(r)
+      if (seen.has(k)) return false
+      seen.add(k)
+      return true
+    })
+  }
+
   async function load(target: number): Promise<LoadOutcome<A>> {
     const ticket = latest.next()
     settle('loading')
@@ -110,9 +128,10 @@ export function createPagedList<T, A>(options: PagedListOptions<T, A>): PagedLis
       return { status: 'failed', error: failure }
     }
     const rows = Array.isArray(read.rows) ? read.rows : []
-    items.value = read.replace || target === 1 ? rows : [...items.value, ...rows]
+    const pageSize = read.pageSize ?? rows.length
+    items.value = read.replace || target === 1 ? unique(rows, []) : [...items.value, ...unique(rows, items.value)]
     page.value = target
-    settle(read.finished === true || (read.pageSize ?? rows.length) < limit ? 'done' : 'idle')
+    settle(read.finished === true || pageSize < limit ? 'done' : 'idle')
     return { status: 'applied', answer, page: target }
   }
 

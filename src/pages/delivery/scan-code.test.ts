@@ -8,6 +8,7 @@ import { $on, getCurrentPages, navigateBack, navigateTo } from '@/platform/shell
 import { mountStack } from '@/platform/shell/testing'
 import { deferred } from '@/test-support/fakeApi'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import { TransportError } from '@/utils/http'
 import ScanCode from './scan-code.vue'
 
 const api = vi.hoisted(() => ({ grab: vi.fn(), removeBox: vi.fn() }))
@@ -95,9 +96,24 @@ describe('scan page', () => {
     tp.fake.feedScan('TS2')
     await s.stack.flush()
     await s.click('确认')
-    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '#5订单已被其他骑手抢走', icon: 'none' })
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '#5订单已被其他骑手抢走', icon: 'error' })
     await s.tick(1000)
     expect(tp.fake.scanCalls).toHaveLength(3)
+  })
+
+  it.each([
+    ['a grab', 'TS1', () => api.grab],
+    ['a box removal', 'box_1001', () => api.removeBox],
+  ])('%s without an answer says "请求错误"; the loop goes on', async (_name, code, call) => {
+    call().mockRejectedValue(new TransportError('network', 'connection lost'))
+    const s = await open()
+    await s.tick(300)
+    tp.fake.feedScan(code)
+    await s.stack.flush()
+    await s.click('确认')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误', icon: 'error' })
+    await s.tick(1000)
+    expect(tp.fake.scanCalls).toHaveLength(2)
   })
 
   it('a code with "box_" anywhere takes the box out and never reaches the grab', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import InStore from './order.vue'
 
@@ -22,5 +22,20 @@ describe('in-store page', () => {
     await page.findAll('[role="tab"]')[1].trigger('click')
     expect(tabs()).toEqual([['配送中', false], ['已完成', true]])
     expect(cards()).toEqual(Array(10).fill(sample))
+  })
+
+  it('its tab row is drawn in one fixed block right under the bar, and the bar\'s back arrow goes back', async () => {
+    stack = await mountStack({ '/pages/index': defineComponent({ render: () => h('div') }), '/pages/in-store/order': InStore }, '/pages/index')
+    await navigateTo('/pages/in-store/order')
+    await stack.flush()
+    const page = stack.wrapper.find('[data-route="/pages/in-store/order"]')
+    // no strip between them where the cards could show through: the row follows the bar in the same fixed block
+    const top = page.find('.in-store__top')
+    expect(top.element.children[0].classList.contains('van-nav-bar')).toBe(true)
+    expect(top.element.children[1].classList.contains('in-store__tabs')).toBe(true)
+    expect(page.find('.van-nav-bar').classes('van-nav-bar--fixed')).toBe(false)
+    await page.find('.van-nav-bar__left').trigger('click')
+    await stack.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
   })
 })

@@ -123,8 +123,14 @@ describe('appeal page', () => {
   })
 
   it.each(['', '?order_type=takeout', '?id=5&order_type=admin'])('opened with %j: "参数错误" and back after 1000 ms', async (query) => {
+    api.on('POST', APPLY, ok(null, '提交成功'))
     await open(query, true)
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '参数错误', icon: 'none' })
+    // while it is closing itself a filled form sends nothing
+    await page().find('textarea').setValue('顾客拒收')
+    await page().find('.appeal-submit').trigger('click')
+    await stack.flush()
+    expect(api.callsTo(APPLY)).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     await stack.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index', '/pages/order/details'])

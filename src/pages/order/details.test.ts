@@ -6,6 +6,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
+import { HttpResponse } from 'msw'
 import Details from './details.vue'
 
 const api = useFakeApi()
@@ -127,6 +128,27 @@ describe('order detail: actions', () => {
     expect(api.callsTo(DETAIL)).toHaveLength(1)
   })
 
+  it.each([
+    ['an action', '确认取货', '取货', `${T}status`, 7],
+    ['a voice notice', '语音电话', '通知客人取餐', `${T}makeVoiceCall`, 4],
+    ['an SMS notice', '短信通知', '通知客人取餐', `${T}makeMessage`, 4],
+  ])('%s that succeeds with an empty msg shows the action\'s name, never a bare tick', async (_name, control, text, path, delivery_status) => {
+    api.on('GET', DETAIL, detail({ delivery_status, status: 4 }, { deliveryer: { id: 1, credit2: '9.00' } }))
+    api.on('GET', path, ok(null, ''))
+    await open()
+    if (control === '确认取货') {
+      await click(control)
+    } else {
+      await click('语音通知客人')
+      await stack.wrapper.findAll('.d-notice .van-radio').find((r) => r.text() === control)!.trigger('click')
+      await stack.wrapper.find('.d-notice__btn').trigger('click')
+      await stack.flush()
+    }
+    await modal('确认')
+    expect(api.callsTo(path)).toHaveLength(1)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: text, icon: 'success' })
+  })
+
   it('"申请转单" opens the reason page with type, id and status; "申诉" the appeal page with the id', async () => {
     api.on('GET', DETAIL, detail())
     await open()
@@ -225,7 +247,7 @@ describe('order detail: proof photos and codes', () => {
     api.on('POST', `${T}uploadImg`, ok(null, '上传成功'))
     await open()
     await click('提交')
-    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请上传图片', duration: 2000 })
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请上传图片', icon: 'error', duration: 2000 })
     const input = page().find('[data-card="upload"] input[type="file"]')
     const files = [1, 2, 3].map((i) => new File([`p${i}`], `p${i}.png`, { type: 'image/png' }))
     Object.defineProperty(input.element, 'files', { value: files, configurable: true })
@@ -240,6 +262,48 @@ describe('order detail: proof photos and codes', () => {
     expect(api.callsTo(DETAIL)).toHaveLength(2)
     // the control keeps its images
     expect(page().findAll('[data-card="upload"] .van-uploader__preview')).toHaveLength(3)
+    // what went through is not sent again by the next tap
+    await click('提交')
+    expect(api.callsTo(`${T}uploadImg`)).toHaveLength(1)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请上传图片', icon: 'error' })
+  })
+
+  it('after a submission whose answer was lost, the next tap sends only what the order does not hold', async () => {
+    let held: string[] = []
+    api.on('GET', DETAIL, () => detail({ send_success_image: { images: held.map((u) => `http://img/${u}`) } }))
+    api.on('GET', `${T}getUploadImgCount`, ok({ data: true }))
+    let n = 0
+    api.on('POST', 'api/upload/imageByDeliveryer', () => (++n, ok({ url: `http://img/uploads/${n}.png`, uri: `uploads/${n}.png` })))
+    // the server took the first picture, but its answer never came
+    api.on('POST', `${T}uploadImg`, () => {
+      held = ['uploads/1.png']
+      return HttpResponse.error()
+    })
+    await open()
+    const input = page().find('[data-card="upload"] input[type="file"]')
+    const choose = async (name: string) => {
+      Object.defineProperty(input.element, 'files', { value: [new File([name], `${name}.png`, { type: 'image/png' })], configurable: true })
+      await input.trigger('change')
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 5))
+        await stack.flush()
+      }
+    }
+    await choose('p1')
+    await click('提交')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误', icon: 'error' })
+    // the order is read again: it holds the picture now
+    expect(api.callsTo(DETAIL)).toHaveLength(2)
+    await click('提交')
+    expect(api.callsTo(`${T}uploadImg`)).toHaveLength(1)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请上传图片', icon: 'error' })
+    await choose('p2')
+    api.on('POST', `${T}uploadImg`, ok(null, '上传成功'))
+    await click('提交')
+    expect(api.callsTo(`${T}uploadImg`).map((c) => c.body)).toEqual([
+      { id: '13', images: 'uploads/1.png' },
+      { id: '13', images: 'uploads/2.png' },
+    ])
   })
 
   it('draws one QR code per entry, in order, 290 ms after the popup first opens', async () => {

@@ -49,6 +49,18 @@ async function pick(card: string, names: string[]) {
   await stack.flush()
 }
 
+describe('errand detail: the time row', () => {
+  it.each([
+    ['no caption from the server', {}, '服务时间'],
+    ['the server\'s caption', { timesTitle: '期望送达' }, '期望送达'],
+  ])('%s: %j shows %s', async (_n, extra, caption) => {
+    api.on('GET', DETAIL, detail({ delivery_time: '立即送达', ...extra }))
+    await open()
+    const row = w().findAll('[data-card="task"] .ptd-row').find((r) => r.text().includes('立即送达') && !r.classes('ptd-row--head'))
+    expect(row?.findAll('span').map((x) => x.text())).toEqual([caption, '立即送达'])
+  })
+})
+
 describe('errand detail: photos', () => {
   it('a submission sends exactly the photos shown, each upload\'s uri as its url, the server\'s ones included', async () => {
     api.on('GET', DETAIL, detail({ start_service_images: [{ url: 'held/1.jpg' }, { url: 'held/2.jpg' }] }))

@@ -43,6 +43,23 @@ describe('errand reason page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
   })
 
+  it('a typed reason is trimmed: blanks alone are refused, the rest is sent without them', async () => {
+    api.on('GET', OP, ok([]))
+    api.on('GET', STATUS, ok(null, '已申请转单'))
+    await open('?type=delivery_transfer&id=90001&status=2')
+    await page().findAll('.van-radio')[0]!.trigger('click')
+    const submit = async (text: string) => {
+      await page().find('textarea').setValue(text)
+      await page().find('.reason-submit').trigger('click')
+      await stack.flush()
+    }
+    await submit('  \n ')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请先输入原因', icon: 'error' })
+    expect(api.callsTo(STATUS)).toEqual([])
+    await submit('  临时有事 ')
+    expect(api.callsTo(STATUS).map((c) => c.query.reason)).toEqual(['临时有事'])
+  })
+
   it.each([['delivery_cancel'], ['direct_transfer'], ['']])('the code %j is refused before anything is asked', async (type) => {
     await open(`?type=${type}&id=90001`)
     expect(tp.fake.modals[0]!.options).toMatchObject({ title: '参数错误', content: '读取参数错误' })

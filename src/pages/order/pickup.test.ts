@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { TransportError } from '@/utils/http'
 import Pickup from './pickup.vue'
 
 const api = vi.hoisted(() => ({
@@ -179,8 +180,16 @@ describe('pickup page: tail number', () => {
   ])('%j is refused with %s', async (text, msg) => {
     await open()
     await tail(text)
-    expect(tp.fake.toasts.at(-1)?.title).toBe(msg)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: msg, icon: 'error' })
     expect(api.byTail).not.toHaveBeenCalled()
+  })
+
+  it('a lookup that finds nothing says "未找到订单" with the error icon and stays searching', async () => {
+    api.byTail.mockResolvedValue(ok([]))
+    await open()
+    await tail('0009')
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '未找到订单', icon: 'error' })
+    expect(stack.wrapper.find('.d-weihao__input').exists()).toBe(true)
   })
 
   it('four letters go to the lookup; the found orders join, one question per differing order', async () => {
@@ -254,5 +263,91 @@ describe('pickup page: area and loading', () => {
     await stack.flush()
     expect(getCurrentPages()).toHaveLength(1)
     expect(api.checkBox).not.toHaveBeenCalled()
+  })
+})
+
+describe('pickup page: every tapped request that fails says so and keeps the page as it was', () => {
+  const lost = () => Promise.reject(new TransportError('network', 'connection lost'))
+  const collect = async () => {
+    await page().find('[data-action="collect"]').trigger('click')
+    await stack.flush()
+    await answer(true)
+  }
+  const openAreas = async () => {
+    await page().find('.pickup-area').trigger('click')
+    await stack.flush()
+  }
+  const areaPopup = () => stack.wrapper.find('.ap-ok')
+
+  it.each<[string, () => void, () => Promise<void>, () => void]>([
+    ['the box check', () => api.checkBox.mockImplementation(lost), async () => {}, () => expect(page().find('.pickup-area__name').exists()).toBe(false)],
+    ['the area list', () => api.areas.mockImplementation(lost), openAreas, () => expect(areaPopup().exists() && areaPopup().isVisible()).toBe(false)],
+    [
+      'the area change',
+      () => {
+        api.areas.mockResolvedValue(ok([{ id: 1, name: '东区食堂' }]))
+        api.setArea.mockImplementation(lost)
+      },
+      async () => {
+        await openAreas()
+        await stack.wrapper.find('.ap-area').trigger('click')
+        await areaPopup().trigger('click')
+        await stack.flush()
+      },
+      () => expect(areaPopup().isVisible()).toBe(true),
+    ],
+    ['the scan lookup', () => api.bySn.mockImplementation((sn: string) => (sn === 'S2' ? lost() : Promise.resolve(ok({ result: { order: wire(sn) } })))), () => scan('S2'), () => {}],
+    ['"收餐"', () => api.inBox.mockImplementation(lost), collect, () => {}],
+    [
+      'the change of box',
+      () => {
+        api.inBox.mockResolvedValue(ok({ data: [1] }))
+        api.changeBox.mockImplementation(lost)
+      },
+      async () => {
+        await collect()
+        await answer(true)
+      },
+      () => expect(api.changeBox).toHaveBeenCalled(),
+    ],
+  ])('%s without an answer: "请求错误", the list kept', async (_name, arrange, act, check) => {
+    arrange()
+    await open()
+    await scan('S1')
+    await act()
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误', icon: 'error' })
+    expect(listed()).toEqual(['订单号 : #101'])
+    check()
+  })
+
+  it('a refusal with its own msg shows that msg instead', async () => {
+    api.inBox.mockRejectedValue({ code: 0, msg: '餐盒已满', data: null })
+    await open()
+    await scan('S1')
+    await collect()
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '餐盒已满', icon: 'error' })
+    expect(listed()).toEqual(['订单号 : #101'])
+  })
+
+  it('the page\'s own refusals never show the success icon', async () => {
+    api.byTail.mockResolvedValue(ok([wire('S2')]))
+    await open()
+    await page().find('[data-action="collect"]').trigger('click')
+    await stack.flush()
+    await scan('S1')
+    await scan('S1')
+    await page().find('[data-action="tail"]').trigger('click')
+    await stack.flush()
+    await stack.wrapper.find('.d-weihao__input').setValue('0002')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '确认')!.trigger('click')
+    await stack.flush()
+    await stack.wrapper.find('.d-weihao__item').trigger('click')
+    await stack.wrapper.findAll('.d-weihao .btn').find((b) => b.text() === '收餐')!.trigger('click')
+    await stack.flush()
+    expect(tp.fake.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['请先扫码', 'error'],
+      ['该订单已存在', 'error'],
+      ['请选择订单', 'error'],
+    ])
   })
 })

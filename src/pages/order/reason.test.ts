@@ -71,8 +71,8 @@ describe('reason page', () => {
     await choose('其他理由')
     await submit()
     expect(tp.fake.toasts).toEqual([
-      { title: '请先输入原因', icon: 'success', duration: 1000 },
-      { title: '请先输入原因', icon: 'success', duration: 1000 },
+      { title: '请先输入原因', icon: 'error', duration: 1000 },
+      { title: '请先输入原因', icon: 'error', duration: 1000 },
     ])
     expect(api.callsTo(STATUS)).toEqual([])
     await page().find('textarea').setValue('店铺关门了')

@@ -1,6 +1,6 @@
 // The errand detail page's state and steps: the order, its actions, service photos and the
 // courier tracking number.
-import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { buildQuery, navigateBack, navigateTo, onLoad, onUnload, usePageScope } from '@/platform/shell'
 import { getPaotuiOrderDetailApi, postOrderNum, updatePaotuiStatusApi, uploadImagesApi } from '@/api/erranderApi'
@@ -14,6 +14,7 @@ import { currentBaseUrl } from '@/utils/request'
 import { UPLOAD_PATH, uploadUrl } from '@/utils/upload'
 
 const RELOAD_AFTER_CODE = 1500
+export const DEFAULT_TIMES_TITLE = '服务时间'
 export const MAX_SERVICE_PHOTOS = 3
 
 export type PhotoKind = 'start' | 'end'
@@ -74,7 +75,8 @@ export function usePaotuiDetail(modals: ErrandModals) {
     const data = asRecord(res?.data)
     const o = readErrandOrder(data?.order)
     if (!o) return
-    order.value = o
+    // the detail names the time row "服务时间" where the server gives it no caption
+    order.value = o.timesTitle ? o : { ...o, timesTitle: DEFAULT_TIMES_TITLE }
     if (o.partData.length) partData.value = o.partData
     if (o.extraFee.length) extraFee.value = o.extraFee
     if (o.thumbs.length) thumbs.value = o.thumbs
@@ -107,12 +109,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
     void getOrderDetail()
   })
 
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => {
-    loads.stop()
-    clearTimeout(reloadTimer)
-  })
-  onScopeDispose(() => clearTimeout(reloadTimer))
+  onUnload(() => loads.stop())
 
   /* ---------- actions ---------- */
 
@@ -126,10 +123,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
       if (!scope.alive()) return
       platform.ui.showToast({ title: asText(res?.msg) || label, icon: 'none' })
       if (reason === undefined) void getOrderDetail()
-      else {
-        clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => void getOrderDetail(), RELOAD_AFTER_CODE)
-      }
+      else scope.later(() => void getOrderDetail(), RELOAD_AFTER_CODE)
     } catch (e) {
       scope.showToast({ title: failureText(e, `${label}失败`), icon: 'none' })
     }

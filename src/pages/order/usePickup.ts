@@ -2,7 +2,7 @@
 // under the one-building rule, and registering the list in the box.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { navigateBack, onUnload, usePageScope } from '@/platform/shell'
+import { navigateBack, usePageScope } from '@/platform/shell'
 import {
   changeBoxApi,
   checkBoxApi,
@@ -18,6 +18,7 @@ import type { TailOrder } from '@/models/scanRun'
 import { lookUpTailNumber } from '@/utils/tailLookup'
 import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupOrder } from '@/models/pickup'
 import { inFlight } from '@/utils/inFlight'
+import { tellFailure, tellRefusal } from '@/utils/orderAction'
 import { error } from '@/utils/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
@@ -44,22 +45,17 @@ export function usePickup() {
   const found = ref<FoundOrder[]>([])
 
   const scanner = platform.plugins.require('Kestrix-hwScan')
-  let left = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  // a camera still open closes with the page
-  const { signal } = usePageScope()
-  onUnload(() => {
-    left = true
-    clearTimeout(backTimer)
-  })
+  const scope = usePageScope()
+  const left = () => !scope.alive()
+  /** A failed request: its text, else "请求错误"; what the page holds stays as it was. */
+  const failed = (e: unknown) => tellFailure(e, undefined, scope)
+  const refuse = (title: string) => tellRefusal(title, scope)
 
   function load(query: Record<string, string>): void {
     box_id.value = (query.box_id ?? '').trim()
     if (!box_id.value) {
-      platform.ui.showToast({ title: '参数错误', icon: 'error' })
-      backTimer = setTimeout(() => {
-        if (!left) void navigateBack()
-      }, BACK_DELAY)
+      scope.showToast({ title: '参数错误', icon: 'error' })
+      scope.later(() => void navigateBack(), BACK_DELAY)
       return
     }
     void checkBox()
@@ -69,25 +65,26 @@ export function usePickup() {
     try {
       const reply = await checkBoxApi(box_id.value)
       const b = asRecord(asRecord(reply?.data)?.data)
-      if (b && !left) box.value = b as PickupBox
-    } catch {
-      // the client has shown its message; the box stays as it was
+      if (b && !left()) box.value = b as PickupBox
+    } catch (e) {
+      failed(e) // the box stays as it was
     }
   }
 
   /* ---------- area ---------- */
 
   const getAreaList = inFlight(async (): Promise<void> => {
-    const loading = platform.ui.showLoading({ title: '加载中' })
+    const loading = scope.showLoading({ title: '加载中' })
     let reply
     try {
       reply = await getAreaListApi()
-    } catch {
+    } catch (e) {
+      scope.hideLoading(loading)
+      failed(e)
       return
-    } finally {
-      platform.ui.hideLoading(loading)
     }
-    if (left) return
+    scope.hideLoading(loading)
+    if (left()) return
     const { entries, current } = readAreaEntries(reply?.data, box.value?.area_ids)
     areaList.value = entries
     currentArea.value = current
@@ -102,15 +99,16 @@ export function usePickup() {
   const confirmArea = inFlight(async (): Promise<void> => {
     const area = currentArea.value
     if (!area) {
-      platform.ui.showToast({ title: '请选择区域', icon: 'none' })
+      scope.showToast({ title: '请选择区域', icon: 'none' })
       return
     }
     try {
       await updateBoxAreaApi({ id: box_id.value, area_ids: area.id })
-    } catch {
-      return // the client has shown its message; the popup stays open
+    } catch (e) {
+      failed(e) // the popup stays open
+      return
     }
-    if (left) return
+    if (left()) return
     areaShow.value = false
     void checkBox()
   })
@@ -128,8 +126,8 @@ export function usePickup() {
       orderList.value = [...orderList.value, order]
       return
     }
-    const answer = await platform.ui.showModal({ title: '提示', content: question })
-    if (!answer.confirm || left) return
+    const answer = await scope.showModal({ title: '提示', content: question })
+    if (!answer.confirm || left()) return
     // asked about it, another road may have listed it meanwhile
     if (isListed(order)) return
     orderList.value = [...orderList.value, order]
@@ -142,9 +140,9 @@ export function usePickup() {
     try {
       scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
         const text = asText(asRecord(res)?.result)
-        if (text === '' || left) return
+        if (text === '' || left()) return
         void handleScanEvent(text)
-      }, signal)
+      }, scope.signal)
     } catch (e) {
       error('scan failed to start', e)
     }
@@ -152,24 +150,25 @@ export function usePickup() {
 
   async function handleScanEvent(text: string): Promise<void> {
     if (orderList.value.some((o) => o.order_sn === text)) {
-      platform.ui.showToast({ title: '该订单已存在' })
+      refuse('该订单已存在')
       return
     }
     let reply
     try {
       reply = await getTakeoutOrderDetailByOrderSnApi(text)
-    } catch {
-      return // the client has shown its message
+    } catch (e) {
+      failed(e) // nothing is added
+      return
     }
-    if (left) return
+    if (left()) return
     const order = readPickupOrder(asRecord(asRecord(reply?.data)?.result)?.order)
     if (!order) {
-      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return
     }
     // the same receipt scanned twice while the first lookup ran
     if (isListed(order)) {
-      platform.ui.showToast({ title: '该订单已存在' })
+      refuse('该订单已存在')
       return
     }
     await addWithRule(order, SCAN_QUESTION)
@@ -191,7 +190,7 @@ export function usePickup() {
     const orders = await lookUpTailNumber(weihaoValue.value, (data) =>
       (Array.isArray(data) ? data : []).map(readPickupOrder).filter((o): o is PickupOrder => !!o),
     )
-    if (!orders || left) return
+    if (!orders || left()) return
     found.value = orders.map((order) => ({ id: order.order_id, serial_sn: order.serial_sn, store_title: order.shop_name, checked: true, order }))
     waitSearch.value = false
   })
@@ -199,11 +198,11 @@ export function usePickup() {
   async function rob_order(): Promise<void> {
     const ticked = found.value.filter((f) => f.checked).map((f) => f.order)
     if (ticked.length === 0) {
-      platform.ui.showToast({ title: '请选择订单' })
+      refuse('请选择订单')
       return
     }
     if (ticked.some(isListed)) {
-      platform.ui.showToast({ title: '该订单已存在' })
+      refuse('该订单已存在')
       return
     }
     resetWeihao()
@@ -215,7 +214,7 @@ export function usePickup() {
       else await addWithRule(order, BUILDING_QUESTION)
     }
     for (const order of asks) {
-      if (left) return
+      if (left()) return
       await addWithRule(order, BUILDING_QUESTION)
     }
   }
@@ -227,13 +226,13 @@ export function usePickup() {
   /* ---------- list and box ---------- */
 
   async function deleteOrder(order: PickupOrder): Promise<void> {
-    const answer = await platform.ui.showModal({ title: '提示', content: '确认删除吗' })
-    if (!answer.confirm || left) return
+    const answer = await scope.showModal({ title: '提示', content: '确认删除吗' })
+    if (!answer.confirm || left()) return
     orderList.value = orderList.value.filter((o) => o !== order)
   }
 
   function collected(sent: PickupOrder[]): void {
-    platform.ui.showToast({ title: '收餐成功' })
+    scope.showToast({ title: '收餐成功' })
     // only what went into the box leaves the list
     orderList.value = orderList.value.filter((o) => !sent.includes(o))
   }
@@ -241,31 +240,33 @@ export function usePickup() {
   const send = inFlight(async (): Promise<void> => {
     const sent = orderList.value
     if (sent.length === 0) {
-      platform.ui.showToast({ title: '请先扫码' })
+      refuse('请先扫码')
       return
     }
-    const ask = await platform.ui.showModal({ title: '提示', content: `确认收餐吗？订单数量为${sent.length}` })
-    if (!ask.confirm || left) return
+    const ask = await scope.showModal({ title: '提示', content: `确认收餐吗？订单数量为${sent.length}` })
+    if (!ask.confirm || left()) return
     let reply
     try {
       reply = await inBoxApi({ id: box_id.value, order_list: sent.map((o) => o.order_id) })
-    } catch {
-      return // the client has shown its message; the list stays
+    } catch (e) {
+      failed(e) // the list stays
+      return
     }
-    if (left) return
+    if (left()) return
     const flagged = asRecord(reply?.data)?.data
     if (flagged === true) {
       collected(sent)
       return
     }
-    const again = await platform.ui.showModal({ title: '提示', content: BUILDING_QUESTION })
-    if (!again.confirm || left) return
+    const again = await scope.showModal({ title: '提示', content: BUILDING_QUESTION })
+    if (!again.confirm || left()) return
     try {
       await changeBoxApi({ id: box_id.value, order_list: flagged })
-    } catch {
+    } catch (e) {
+      failed(e) // the list stays
       return
     }
-    if (left) return
+    if (left()) return
     collected(sent)
     group.value = { ...group.value, current_no: '' }
   })

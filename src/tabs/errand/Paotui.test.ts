@@ -76,6 +76,17 @@ describe('errand tab: lists', () => {
     expect(api.callsTo(LIST)).toHaveLength(2)
     expect(w().findAll('.pt-card')).toHaveLength(11)
   })
+
+  it('a later page that repeats listed orders adds only the new ones', async () => {
+    // two orders were taken between the pages, so page 2 starts with the last two of page 1 (one id as text)
+    api.on('GET', LIST, ({ query }) =>
+      ok({ orders: query.page === '1' ? Array.from({ length: 10 }, (_, i) => errand(i + 1)) : [errand(9), errand(10, { id: '10' }), errand(11)] }),
+    )
+    await open()
+    w().findComponent({ name: 'van-list' }).vm.$emit('load')
+    await stack.flush()
+    expect(w().findAll('.pt-card')).toHaveLength(11)
+  })
 })
 
 describe('errand tab: actions', () => {

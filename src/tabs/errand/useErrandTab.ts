@@ -1,7 +1,6 @@
 // The errand tab's state: lists by status and place, counts, pickup places and the card actions.
-import { onBeforeUnmount, onMounted, ref } from 'vue'
-import { platform } from '@/platform'
-import { buildQuery, navigateTo } from '@/platform/shell'
+import { onMounted, ref } from 'vue'
+import { buildQuery, navigateTo, usePageScope } from '@/platform/shell'
 import { getPaotuiOrderListApi, getPaotuiOrderNumApi, getStationListApi, updatePaotuiStatusApi } from '@/api/erranderApi'
 import { asRecord, asText } from '@/models/flags'
 import { ERRAND_TABS, needsStartPhotos, readErrandCounts, readErrandList, type ErranderOrder } from '@/models/errand'
@@ -25,7 +24,8 @@ export function useErrandTab(modals: ErrandModals) {
   const barListNum = ref<[number, number, number, number]>([0, 0, 0, 0])
   const refresherTriggered = ref(false)
   const verification_code = ref(0)
-  let gone = false
+  const scope = usePageScope()
+  const gone = () => !scope.alive()
 
   const list = createPagedList<ErranderOrder, ApiReply>({
     fetch: (page, limit) => getPaotuiOrderListApi({ page, limit, status: statusValue.value, address: addressValue.value }),
@@ -35,21 +35,23 @@ export function useErrandTab(modals: ErrandModals) {
       verification_code.value = r.verification_code
       return { rows: r.orders, pageSize: r.count }
     },
+    // an order that moved up between two pages comes again on the later one
+    key: (o) => asText(o.id),
   })
 
   async function withIndicator(load: () => Promise<LoadOutcome<ApiReply>>): Promise<void> {
-    const id = platform.ui.showLoading()
+    const id = scope.showLoading()
     try {
       const outcome = await load()
-      if (gone) return
+      if (gone()) return
       // a failed page puts the list in its error state: it asks for no more until the rider
       // starts over or taps to retry
       if (outcome.status === 'failed') {
         // the client has shown a refusal's message; a load that got no answer says so here
-        if (!asText(asRecord(outcome.error)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+        if (!asText(asRecord(outcome.error)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
       }
     } finally {
-      platform.ui.hideLoading(id)
+      scope.hideLoading(id)
       refresherTriggered.value = false
     }
   }
@@ -63,7 +65,7 @@ export function useErrandTab(modals: ErrandModals) {
     } catch {
       return // the client has shown a refusal's message; the counts stay
     }
-    if (ticket.current() && !gone) barListNum.value = readErrandCounts(res?.data)
+    if (ticket.current() && !gone()) barListNum.value = readErrandCounts(res?.data)
   }
 
   async function getStationList(): Promise<void> {
@@ -73,7 +75,7 @@ export function useErrandTab(modals: ErrandModals) {
     } catch {
       return // as above: the chips stay as they were
     }
-    if (!gone && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
+    if (!gone() && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
   }
 
   function startOver(): void {
@@ -109,27 +111,22 @@ export function useErrandTab(modals: ErrandModals) {
 
   /* ---------- status actions ---------- */
 
-  let reloadTimer: ReturnType<typeof setTimeout> | undefined
   function reloadSoon(): void {
-    clearTimeout(reloadTimer)
-    reloadTimer = setTimeout(() => {
-      reloadTimer = undefined
-      if (!gone) refreshData()
-    }, RELOAD_AFTER_ACTION)
+    scope.later(refreshData, RELOAD_AFTER_ACTION)
   }
 
   const send = inFlight(async (id: ErranderOrder['id'], action: string, label: string, reason: string, receiptPath: boolean) => {
     try {
       const res = await updatePaotuiStatusApi(id, action, reason)
-      if (gone) return
-      platform.ui.showToast({ title: asText(res?.msg) || label, icon: 'none' })
+      if (gone()) return
+      scope.showToast({ title: asText(res?.msg) || label, icon: 'none' })
       reloadSoon()
     } catch (e) {
-      if (gone) return
+      if (gone()) return
       const msg = asText(asRecord(e)?.msg).trim()
       // the receipt-code road's failure is text only; the other one names no icon, so it shows the error icon
-      if (receiptPath) platform.ui.showToast({ title: msg || `${label}失败`, icon: 'none' })
-      else platform.ui.showToast({ title: msg ? `${label}失败,${msg}` : `${label}失败`, icon: 'error' })
+      if (receiptPath) scope.showToast({ title: msg || `${label}失败`, icon: 'none' })
+      else scope.showToast({ title: msg ? `${label}失败,${msg}` : `${label}失败`, icon: 'error' })
     }
   })
 
@@ -137,8 +134,8 @@ export function useErrandTab(modals: ErrandModals) {
     if (action === 'delivery_instore') {
       const card = list.items.value.find((o) => o.id === id)
       if (card && needsStartPhotos(card)) {
-        const res = await platform.ui.showModal({ title: '提示', content: '进入订单详情上传开始服务照片,才能开始服务' }).catch(() => null)
-        if (res?.confirm && !gone) void navigateTo(detailRoute(id))
+        const res = await scope.showModal({ title: '提示', content: '进入订单详情上传开始服务照片,才能开始服务' }).catch(() => null)
+        if (res?.confirm && !gone()) void navigateTo(detailRoute(id))
         return
       }
     }
@@ -159,9 +156,7 @@ export function useErrandTab(modals: ErrandModals) {
     void withIndicator(() => list.reload())
     void getStationList()
   })
-  onBeforeUnmount(() => {
-    gone = true
-    clearTimeout(reloadTimer)
+  scope.onEnd(() => {
     counts.stop()
     list.clear()
   })

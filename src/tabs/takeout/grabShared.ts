@@ -1,9 +1,7 @@
 // What the ways of grabbing share: the context they are given, the scanner check, one scan
 // that answers only while the tab is there, the scan series, and how a failed request is told.
-import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
 import type { OrderActionRunner } from '@/utils/orderAction'
-import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { error, fault } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
@@ -59,6 +57,4 @@ export function thenScanAgain(step: Promise<boolean | undefined>, scanAgain: () 
 }
 
 /** The failure's own text, else `fallback`, with the error icon. */
-export function tellFailure(failure: unknown, fallback = REQUEST_FAILED): void {
-  platform.ui.showToast({ title: failureMessage(failure, fallback), icon: 'error' })
-}
+export { tellFailure } from '@/utils/orderAction'

@@ -40,7 +40,7 @@ export function useTailGrab(tab: Pick<TabContext, 'alive'>) {
   const rob_order = inFlight(async (): Promise<void> => {
     const ids = search_data_list.value.filter((o) => o.checked).map((o) => asText(o.id))
     if (ids.length === 0) {
-      platform.ui.showToast({ title: '请选择订单' })
+      platform.ui.showToast({ title: '请选择订单', icon: 'error' })
       return
     }
     // a failure keeps the result for another try
