@@ -124,6 +124,8 @@ export async function slideToEnd(page: Page, slider: Locator): Promise<void> {
 
 export async function setStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {
+    // the app's own document only: a framed page has no right to its storage
+    if (window.top !== window) return
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val))
   }, values)
 }
