@@ -15,6 +15,7 @@ export type Override =
   | { kind: 'reply'; status: number; body: unknown }
   | { kind: 'empty'; status: number }
   | { kind: 'hang' }
+  | { kind: 'redirect'; status: number; location: string }
 
 export interface DevPlatform {
   app: FastifyInstance
@@ -38,6 +39,37 @@ const MAX_CALLS = 2000
 
 export function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
+}
+
+/** Every call of a test hook carries this header: a form or a plain link of another page cannot set it. */
+export const TEST_HOOK_HEADER = 'x-dev-platform-test'
+export const TEST_HOOK_HEADERS: Readonly<Record<string, string>> = { [TEST_HOOK_HEADER]: '1' }
+
+function loopbackName(host: string): boolean {
+  try {
+    const name = new URL(`http://${host}`).hostname
+    return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Why a call of a test hook is refused, or '' when it may go on. The hooks reset the platform,
+ * plant answers and read recorded passwords and tokens, so a web page the developer happens to
+ * visit must not reach them: loopback only, under a loopback name (no rebound DNS name), from
+ * no other origin, with the hooks' own header and nothing but JSON as a body.
+ */
+export function hookRefusal(ip: string, headers: Record<string, string | string[] | undefined>): string {
+  const host = typeof headers.host === 'string' ? headers.host : ''
+  if (!isLoopback(ip)) return 'test hooks answer on loopback only'
+  if (!loopbackName(host)) return 'test hooks answer under a loopback name only'
+  const origin = headers.origin
+  if (origin !== undefined && origin !== `http://${host}`) return 'test hooks refuse other origins'
+  if (headers[TEST_HOOK_HEADER] !== '1') return `test hooks need the ${TEST_HOOK_HEADER} header`
+  const type = headers['content-type']
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(String(type))) return 'test hooks take JSON only'
+  return ''
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<DevPlatform> {
@@ -73,20 +105,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
     for (const r of hung) r.raw.destroy()
   })
 
-  /* ---------- test hooks (loopback only) ---------- */
+  /* ---------- test hooks: every module's, guarded here ---------- */
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__test/')) return
+    const refusal = hookRefusal(req.ip, req.headers)
+    if (refusal) return reply.code(403).send({ ok: false, msg: refusal })
+  })
   app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.ip)) return reply.code(403).send({ code: 0, msg: 'test hooks answer on loopback only' })
-    })
     scope.post('/__test/reset', async () => {
       dev.reset()
       return { ok: true }
     })
-    // Make one path answer a chosen envelope, HTTP status, an empty body, or nothing at all.
+    // Make one path answer a chosen envelope, HTTP status, an empty body, a redirect, or nothing at all.
     scope.post('/__test/override', async (req) => {
-      const b = (req.body ?? {}) as { path?: string; kind?: Override['kind']; status?: number; body?: unknown }
+      const b = (req.body ?? {}) as { path?: string; kind?: Override['kind']; status?: number; body?: unknown; location?: string }
       if (!b.path) return { ok: false, msg: 'path required' }
       if (b.kind === 'hang') overrides.set(b.path, { kind: 'hang' })
+      else if (b.kind === 'redirect') overrides.set(b.path, { kind: 'redirect', status: b.status ?? 302, location: b.location ?? '/' })
       else if (b.kind === 'empty') overrides.set(b.path, { kind: 'empty', status: b.status ?? 200 })
       else overrides.set(b.path, { kind: 'reply', status: b.status ?? 200, body: b.body ?? {} })
       return { ok: true }
@@ -131,6 +166,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
       return reply.hijack()
     }
     if (override?.kind === 'empty') return reply.code(override.status).send('')
+    if (override?.kind === 'redirect') return reply.code(override.status).header('location', override.location).send('')
     if (override?.kind === 'reply') return reply.code(override.status).send(override.body)
 
     const route = api.find(req.method, path)

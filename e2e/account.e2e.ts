@@ -31,7 +31,7 @@ test('a rider tops up the deposit and lands on the cashier with the order and th
   await expect(cashier.locator('[data-field="order_type"]')).toHaveText('security_deposit')
   await expect(page).toHaveTitle('跳转收银台')
 
-  // the web view has no bar of its own: the browser's back returns to the open sheet
+  // the browser's back, like the bar's, returns to the open sheet
   await page.goBack()
   await expect(recharge.locator('.pay-sheet')).toBeVisible()
   // the payment app cannot start in a browser: the server is asked, the app says it failed

@@ -1,8 +1,19 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { DEMO_RIDER, type Recorded, type Rider } from '../dev-platform/state'
+import { TEST_HOOK_HEADERS } from '../dev-platform/server'
 
-/** Every test starts from fresh platform state and collects the page's errors and log lines. */
+export { TEST_HOOK_HEADERS }
+
+/**
+ * Every test starts from fresh platform state and collects the page's errors and log lines.
+ * Its `request` carries the test hooks' own header, so every hook call of every test sends it.
+ */
 export const test = base.extend<{ logs: string[]; pageErrors: Error[] }>({
+  request: async ({ playwright, baseURL }, use) => {
+    const hooks = await playwright.request.newContext({ baseURL, extraHTTPHeaders: { ...TEST_HOOK_HEADERS } })
+    await use(hooks)
+    await hooks.dispose()
+  },
   logs: async ({ page }, use) => {
     const logs: string[] = []
     page.on('console', (msg) => logs.push(msg.text()))
@@ -113,6 +124,8 @@ export async function slideToEnd(page: Page, slider: Locator): Promise<void> {
 
 export async function setStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {
+    // the app's own document only: a framed page has no right to its storage
+    if (window.top !== window) return
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val))
   }, values)
 }

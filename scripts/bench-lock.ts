@@ -2,6 +2,7 @@
 // simulated lock server and waits for its reply, about 1000 times in a row on one connection,
 // against a bare WebSocket echo on the same server. A report, not a test.
 import WebSocket from 'ws'
+import { TEST_HOOK_HEADERS } from '../dev-platform/server'
 import { installPlatform, type Platform } from '../src/platform'
 import { createWebSocketService } from '../src/platform/web/socket'
 import { LockControlSever } from '../src/utils/lockControlServer'
@@ -28,7 +29,7 @@ function median(values: number[]): number {
 
 /** A bare connection that times one echo of `text`. */
 async function echoConnection(url: string, text: string) {
-  const ws = new WebSocket(url)
+  const ws = new WebSocket(url, { headers: TEST_HOOK_HEADERS })
   await new Promise((resolve, reject) => {
     ws.once('open', resolve)
     ws.once('error', reject)

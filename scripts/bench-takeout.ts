@@ -9,7 +9,7 @@
 import { resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
-import { buildServer } from '../dev-platform/server'
+import { buildServer, TEST_HOOK_HEADERS } from '../dev-platform/server'
 
 /** What scripts/bench.ts hands over: its running simulated platform and a page maker. */
 export interface BenchContext {
@@ -305,7 +305,7 @@ async function environment(ctx: Partial<BenchContext>, distDir: string) {
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...TEST_HOOK_HEADERS }, body: JSON.stringify(body) })
   if (!res.ok) throw new Error(`${url}: ${res.status}`)
   return (await res.json()) as Record<string, unknown>
 }

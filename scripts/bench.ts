@@ -10,7 +10,7 @@ import { chromium, type Page } from '@playwright/test'
 import { benchSignedInStart as benchStart } from './bench-start'
 import { manifestKey } from './chunkGroups'
 import { CHUNK_GROUPS } from '../src/config/chunks'
-import { buildServer } from '../dev-platform/server'
+import { buildServer, TEST_HOOK_HEADERS } from '../dev-platform/server'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 
 const KIB = 1024
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
       const page = await ctx.newPage()
       const session = await (await fetch(`${baseUrl}/__test/session`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...TEST_HOOK_HEADERS },
         body: JSON.stringify({ riderId: 1 }),
       })).json() as { ok: boolean; token?: string; rider?: Record<string, unknown> }
       if (session.ok) {

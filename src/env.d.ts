@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_CASHIER_PAGE_URL?: string
   readonly VITE_WEBVIEW_ALLOWED_ORIGINS?: string
   readonly VITE_EXPOSE_TEST_PLATFORM?: string
+  readonly VITE_DEVELOPMENT_BUILD?: string
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { DEMO_RIDER } from '../state'
 import { DIRECTORY_ROUTE } from './auth'
 
@@ -30,7 +30,7 @@ const signInBody = (over: Record<string, unknown> = {}) => ({
 })
 
 async function sentCode(mobile: string, uniacid = 1): Promise<string> {
-  const res = await dev.app.inject({ method: 'GET', url: `/__test/sms?mobile=${mobile}&uniacid=${uniacid}` })
+  const res = await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'GET', url: `/__test/sms?mobile=${mobile}&uniacid=${uniacid}` })
   return res.json().code
 }
 
@@ -74,7 +74,7 @@ describe('sign-in', () => {
 
   it('the code hook answers loopback callers only', async () => {
     await post('/api/delivery.auth/getCode', { phone_area: '+86', mobile: DEMO_RIDER.mobile, uniacid: 1 })
-    const res = await dev.app.inject({ method: 'GET', url: `/__test/sms?mobile=${DEMO_RIDER.mobile}`, remoteAddress: '10.1.2.3' })
+    const res = await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'GET', url: `/__test/sms?mobile=${DEMO_RIDER.mobile}`, remoteAddress: '10.1.2.3' })
     expect(res.statusCode).toBe(403)
   })
 })

@@ -45,23 +45,42 @@ describe('image uploads', () => {
     return f
   }
 
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]
+
   it.each(['api/upload/imageByDeliveryer', 'api/upload/image', 'p/2/api/upload/imageByDeliveryer'])(
     '/%s keeps the file without a token and serves it back',
     async (path) => {
-      const res = await dev.app.inject({ method: 'POST', url: `/${path}`, payload: form('file', 'image/png', [137, 80, 78, 71]) })
+      const res = await dev.app.inject({ method: 'POST', url: `/${path}`, payload: form('file', 'image/png', PNG) })
       const body = res.json()
       expect(body.code).toBe(1)
       expect(body.data.uri).toMatch(/^uploads\/.+\.png$/)
       expect(body.data.url).toMatch(new RegExp(`^http://[^/]+/${body.data.uri}$`))
       const back = await dev.app.inject({ method: 'GET', url: `/${body.data.uri}` })
       expect(back.statusCode).toBe(200)
-      expect([...back.rawPayload]).toEqual([137, 80, 78, 71])
+      expect([...back.rawPayload]).toEqual(PNG)
+      expect(back.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; sandbox" })
     },
   )
 
+  const bytes = (text: string) => [...Buffer.from(text, 'latin1')]
+
   it.each([
-    ['another field name', form('image', 'image/png', [1])],
+    ['jpeg', [0xff, 0xd8, 0xff, 0xe0, 0], 'image/jpeg', 'jpg'],
+    ['gif', bytes('GIF89a\x01\x00'), 'image/gif', 'gif'],
+    ['webp', bytes('RIFF\x04\x00\x00\x00WEBPVP8 '), 'image/webp', 'webp'],
+    ['png sent as jpeg', PNG, 'image/png', 'png'],
+  ])('a %s picture is kept as the type its bytes show', async (_n, data, type, ext) => {
+    const res = await dev.app.inject({ method: 'POST', url: '/api/upload/imageByDeliveryer', payload: form('file', 'image/jpeg', data) })
+    expect(res.json().data.uri).toMatch(new RegExp(`\\.${ext}$`))
+    expect(coreState(dev.state).uploads).toMatchObject([{ mimetype: type }])
+  })
+
+  it.each([
+    ['another field name', form('image', 'image/png', PNG)],
     ['a file that is no image', form('file', 'text/plain', [1])],
+    ['an SVG', form('file', 'image/svg+xml', bytes('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'))],
+    ['HTML sent as a png', form('file', 'image/png', bytes('<html><script>1</script></html>'))],
+    ['a cut-off png signature', form('file', 'image/png', PNG.slice(0, 4))],
   ])('refuses %s', async (_n, payload) => {
     const res = await dev.app.inject({ method: 'POST', url: '/api/upload/imageByDeliveryer', payload })
     expect(res.json().code).toBe(0)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { feeCents } from './finance'
 import { FEE_GETCASH } from './mine'
 import { takeoutState } from './takeout'
@@ -23,7 +23,7 @@ async function post(path: string, payload: object, token = 'tok-1') {
   return (await dev.app.inject({ method: 'POST', url: path, payload, headers: { token } })).json()
 }
 const summary = async (token = 'tok-1') => (await get(`${F}getcash/cashSee`, {}, token)).data
-const hook = (payload: object) => dev.app.inject({ method: 'POST', url: '/__test/finance/summary', payload })
+const hook = (payload: object) => dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/finance/summary', payload })
 const withdraw = (channel: string, get_fee: string, token = 'tok-1') => post(`${F}getcash/submit`, { channel, get_fee }, token)
 
 describe('withdrawals', () => {

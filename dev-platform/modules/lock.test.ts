@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { takeoutState, type SimOrder } from './takeout'
 import { lockState } from './lock'
 
@@ -25,14 +25,14 @@ const get = async (path: string, query: Record<string, string | number> = {}, to
 }
 const post = async (path: string, payload: Record<string, unknown>, token = 'me') =>
   (await dev.app.inject({ method: 'POST', url: `/${path}`, payload, headers: { token } })).json()
-const hook = async (path: string, payload: Record<string, unknown> = {}) => (await dev.app.inject({ method: 'POST', url: path, payload })).json()
+const hook = async (path: string, payload: Record<string, unknown> = {}) => (await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: path, payload })).json()
 
 /** Rider 1's first order on the way. */
 const onTheWay = (): SimOrder => takeoutState(dev.state).orders.find((o) => o.uniacid === 1 && o.deliveryer_id === 1 && o.delivery_status === 4)!
 
 /** A connection to the lock server that collects what it hears. */
 async function connect(path = '/lock-server') {
-  const ws = new WebSocket(`${base}${path}`)
+  const ws = new WebSocket(`${base}${path}`, path.startsWith('/__test/') ? { headers: TEST_HOOK_HEADERS } : {})
   const frames: string[] = []
   let closed = false
   ws.on('message', (d) => frames.push(d.toString()))
@@ -181,7 +181,7 @@ describe('the lock server', () => {
     expect(o.is_in_lock).toBe(1)
     const wrong = { ...cmd, lock_id: 999 }
     expect(JSON.parse((await lock.ask(wrong))!).msg).not.toContain('open_lock_success')
-    const commands = (await dev.app.inject({ method: 'GET', url: '/__test/lock/commands' })).json().commands
+    const commands = (await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'GET', url: '/__test/lock/commands' })).json().commands
     expect(commands.map((c: { command: unknown }) => c.command)).toEqual([cmd, wrong])
   })
 
@@ -240,6 +240,33 @@ describe('the lock server', () => {
   it('the bench echo sends back what it gets', async () => {
     const e = await connect('/__test/lock/echo')
     expect(await e.ask('{"n":1}')).toBe('{"n":1}')
+  })
+})
+
+describe('who may connect', () => {
+  /** The HTTP status the upgrade was answered with: 101 when the connection opened. */
+  const upgrade = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${base}${path}`, { headers })
+      ws.once('open', () => {
+        ws.close()
+        resolve(101)
+      })
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', () => resolve(0))
+    })
+  const own = () => base.replace(/^ws/, 'http')
+
+  it.each([
+    ['the lock server, from the app’s own page', '/lock-server', () => ({ origin: own() }), 101],
+    ['the lock server, from a client outside a browser', '/lock-server', () => ({}), 101],
+    ['the lock server, from a page of another origin', '/lock-server', () => ({ origin: 'http://evil.example' }), 403],
+    ['the lock server, from the same host on another port', '/lock-server', () => ({ origin: own().replace(/:\d+$/, ':1') }), 403],
+    ['the bench echo, with the hooks’ header', '/__test/lock/echo', () => ({ ...TEST_HOOK_HEADERS }), 101],
+    ['the bench echo, without it', '/__test/lock/echo', () => ({}), 403],
+    ['the bench echo, from a page of another origin', '/__test/lock/echo', () => ({ ...TEST_HOOK_HEADERS, origin: 'http://evil.example' }), 403],
+  ])('%s', async (_name, path, headers, status) => {
+    expect(await upgrade(path, headers())).toBe(status)
   })
 })
 

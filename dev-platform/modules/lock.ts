@@ -17,7 +17,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { DevModule } from './index'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { hookRefusal, isLoopback } from '../server'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { agentOf, takeoutState, type SimOrder } from './takeout'
 
@@ -214,6 +214,18 @@ function parseCommand(raw: string): Record<string, unknown> | null {
   }
 }
 
+/**
+ * The lock commands carry no credential, so the simulated lock server at least keeps other web
+ * pages out: a browser names the page's origin, which must be the app's (this server's own).
+ * Clients outside a browser send none.
+ */
+export function fromTheApp(req: IncomingMessage): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  const host = req.headers.host ?? ''
+  return origin === `http://${host}` || origin === `https://${host}`
+}
+
 export const lockModule: DevModule = {
   name: 'lock',
   api(api) {
@@ -381,16 +393,16 @@ export const lockModule: DevModule = {
 
     app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0]
-      if (path === LOCK_SERVER_PATH) {
+      if (path === LOCK_SERVER_PATH && fromTheApp(req)) {
         wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
-      } else if (path === ECHO_PATH && isLoopback(req.socket.remoteAddress ?? '')) {
+      } else if (path === ECHO_PATH && !hookRefusal(req.socket.remoteAddress ?? '', req.headers)) {
         echo.handleUpgrade(req, socket, head, (ws) => {
           open.add(ws)
           ws.on('close', () => open.delete(ws))
           ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary }))
         })
       } else {
-        socket.destroy()
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       }
     })
 

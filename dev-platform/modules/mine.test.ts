@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { PACKAGE_PATH, mineState } from './mine'
 
 let dev: DevPlatform
@@ -38,7 +38,7 @@ describe('version check', () => {
   it('offers the installed version until a test asks for a higher one, with a package on this origin', async () => {
     const before = (await call('GET', '/api/delivery.system.AppVersion/app_version?version=1')).json()
     expect(before.data.app_version).toBe('1.0.8')
-    const hook = await call('POST', '/__test/app-version', undefined, { app_version: '1.0.10', app_msg: '<p>新</p>' })
+    const hook = await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/app-version', payload: { app_version: '1.0.10', app_msg: '<p>新</p>' } })
     expect(hook.json()).toEqual({ ok: true })
     const after = (await call('GET', '/api/delivery.system.AppVersion/app_version')).json().data
     expect(after).toMatchObject({ app_version: '1.0.10', app_msg: '<p>新</p>' })

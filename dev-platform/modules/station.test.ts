@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { takeoutState, type SimOrder } from './takeout'
 
 let dev: DevPlatform
@@ -52,7 +52,7 @@ describe('station lists', () => {
   })
 
   it('the merge mode switches by the test hook', async () => {
-    await dev.app.inject({ method: 'POST', url: '/__test/station/merge', payload: { uniacid: 1, mode: 1 } })
+    await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/station/merge', payload: { uniacid: 1, mode: 1 } })
     expect((await list('4')).config.deliveryNoticeMerge).toBe(1)
   })
 })

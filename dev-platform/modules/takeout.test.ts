@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { takeoutState } from './takeout'
 
 let dev: DevPlatform
@@ -23,7 +23,7 @@ const idsOf = (reply: { data: { orders: { id: number }[] } }) => reply.data.orde
 
 describe('takeout lists', () => {
   it('pages the orders of a tab, groups every matching order by store and carries the agent settings', async () => {
-    await dev.app.inject({ method: 'POST', url: '/__test/takeout/orders', payload: { count: 25, stores: 5 } })
+    await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/orders', payload: { count: 25, stores: 5 } })
     const first = await list({ status: '3' })
     expect(first.code).toBe(1)
     expect(first.data.orders).toHaveLength(10)
@@ -96,7 +96,7 @@ describe('the status endpoint', () => {
   })
 
   it.each([
-    ['an order another rider grabbed', 'delivery_assign', (id: number) => dev.app.inject({ method: 'POST', url: '/__test/takeout/assign', payload: { id } }), '订单已被其他骑手抢走'],
+    ['an order another rider grabbed', 'delivery_assign', (id: number) => dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/assign', payload: { id } }), '订单已被其他骑手抢走'],
     ['a pick-up of an order not grabbed', 'delivery_takegoods', async () => undefined, '不是您的订单'],
     ['a delivery of an order not picked up', 'delivery_success', async () => undefined, '不是您的订单'],
     ['an unknown action', 'steal', async () => undefined, '不支持的操作'],
@@ -113,7 +113,7 @@ describe('the status endpoint', () => {
   it('changes a batch all together or not at all', async () => {
     const open = takeoutState(dev.state).orders.filter((o) => o.uniacid === 1 && o.delivery_status === 3 && o.deliveryer_id === 0)
     const [a, b] = open
-    await dev.app.inject({ method: 'POST', url: '/__test/takeout/assign', payload: { id: b.id } })
+    await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/assign', payload: { id: b.id } })
     expect((await status(`${a.id},${b.id}`, 'delivery_assign')).code).toBe(0)
     expect(a.deliveryer_id).toBe(0)
     const c = open[2]
@@ -140,7 +140,7 @@ describe('the status endpoint', () => {
 
 describe('test hooks', () => {
   it('answer on loopback only', async () => {
-    const res = await dev.app.inject({ method: 'POST', url: '/__test/takeout/orders', payload: { count: 1 }, remoteAddress: '10.0.0.5' })
+    const res = await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/orders', payload: { count: 1 }, remoteAddress: '10.0.0.5' })
     expect(res.statusCode).toBe(403)
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { takeoutState, type SimOrder } from './takeout'
 import { VOICE_PRICE_CENTS } from './takeoutGrab'
 
@@ -24,7 +24,7 @@ const balance = async () => (await get('api/delivery.finance.getcash/cashSee')).
 const orders = () => takeoutState(dev.state).orders.filter((o) => o.uniacid === 1)
 const mine = () => orders().filter((o) => o.deliveryer_id === 1 && o.delivery_status === 4)
 const open = () => orders().filter((o) => o.delivery_status === 3 && o.deliveryer_id === 0)
-const notices = async () => (await dev.app.inject({ method: 'GET', url: '/__test/takeout/notices' })).json().notices
+const notices = async () => (await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'GET', url: '/__test/takeout/notices' })).json().notices
 
 describe('customer notices', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('customer notices', () => {
   })
 
   it('refuses when the balance is below the cost and charges nothing', async () => {
-    await dev.app.inject({ method: 'POST', url: '/__test/takeout/balance', payload: { riderId: 1, credit2: '0.19' } })
+    await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/balance', payload: { riderId: 1, credit2: '0.19' } })
     const id = String(mine()[0].id)
     expect((await get(`${T}makeVoiceCall`, { mobile: '1', orderIdsStr: id })).code).toBe(0)
     expect(await balance()).toBe('0.19')

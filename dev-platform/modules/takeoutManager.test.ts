@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DevPlatform } from '../server'
+import { buildServer, type DevPlatform, TEST_HOOK_HEADERS } from '../server'
 import { takeoutState, type SimOrder } from './takeout'
 import { agentsOf, NOT_MANAGER } from './takeoutManager'
 
@@ -74,7 +74,7 @@ describe('the manager\'s lists', () => {
   })
 
   it('pages the stores, names their counts and leaves their orders to the store-orders call', async () => {
-    await dev.app.inject({ method: 'POST', url: '/__test/takeout/orders', payload: { count: 60, stores: 30 } })
+    await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/takeout/orders', payload: { count: 60, stores: 30 } })
     const first = (await stores({})).data
     expect(first.sid_orders_result).toHaveLength(10)
     expect(first.time_config.delivery_status_3.timeout_remind).toHaveLength(2)

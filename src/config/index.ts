@@ -25,6 +25,15 @@ function numberSetting(value: string | undefined, fallback: number): number {
 }
 
 const origin = pageOrigin()
+/** The origin the app is served from. */
+export const APP_ORIGIN: string = origin
+
+/**
+ * A development build (`npm run build`, `npm start`, the tests): the platform may answer on
+ * plain http on loopback or the page's own origin, and the web view may show http pages. A
+ * production build (`npm run build:production`) takes https addresses only.
+ */
+export const DEVELOPMENT_BUILD: boolean = env.VITE_DEVELOPMENT_BUILD === 'true'
 
 /** The build's default server address; always ends in "/". */
 export const BASE_URL: string = withSlash(env.VITE_BASE_URL || `${origin}/`)
@@ -41,11 +50,11 @@ export const PLATFORM_DIRECTORY_URL: string = env.VITE_PLATFORM_DIRECTORY_URL ||
 export const LOCK_SERVER_URL: string = env.VITE_LOCK_SERVER_URL || `${origin.replace(/^http/, 'ws')}/lock-server`
 /** The hosted cashier page for deposit payments. */
 export const CASHIER_PAGE_URL: string = env.VITE_CASHIER_PAGE_URL || `${origin}/cashier/`
-/** Further origins the web-view page may frame, comma-separated. */
+/** Further origins the web-view page may frame, comma-separated; http ones in development builds only. */
 export const WEBVIEW_ALLOWED_ORIGINS: string[] = (env.VITE_WEBVIEW_ALLOWED_ORIGINS || '')
   .split(',')
   .map((s) => s.trim())
-  .filter(Boolean)
+  .filter((s) => /^https:\/\//i.test(s) || (DEVELOPMENT_BUILD && /^http:\/\//i.test(s)))
 
 export const APP_NAME = 'Norvale配送助手'
 export const APP_VERSION_NAME = '1.0.8'

@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { deferred, ok, useFakeApi } from '@/test-support/fakeApi'
+import { deferred, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
 import Index from './index/index.vue'
 import Entry from './insurance-info-entry/insurance-info-entry.vue'
 import Accident from './accident-declaration/accident-declaration.vue'
@@ -66,6 +67,14 @@ describe('insurance index', () => {
     expect(tp.fake.toasts).toEqual(toasts)
   })
 
+  it('every icon it draws is one the kit has', async () => {
+    const kit = readFileSync('node_modules/vant/es/icon/index.css', 'utf8')
+    await open('/insurance/index/index')
+    const names = top().findAll('.ins-point .van-icon').map((i) => [...i.classes()].find((c) => c.startsWith('van-icon-'))!)
+    expect(names).toHaveLength(3)
+    for (const name of names) expect([name, kit.includes(`.${name}:before`)]).toEqual([name, true])
+  })
+
   it('"我要投保" opens the form once confirmed; "取 消" forgets the action', async () => {
     await open('/insurance/index/index')
     await clickText('我要投保')
@@ -125,6 +134,36 @@ describe('enrolment form', () => {
     expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '图片上传中，请稍后', icon: 'none' })
     upload.resolve(ok({ url: 'u', uri: 'i' }))
     await stack.flush()
+  })
+})
+
+describe('enrolment form: a failed ID photo', () => {
+  const FAILED = { title: '身份证照片上传失败，请重新选择', icon: 'error' }
+
+  it.each([
+    ['a refusal', () => ok(null)],
+    ['a status other than 200', () => new Response(null, { status: 502 })],
+  ])('after %s: a toast says so, "确定投保" sends nothing until the side is chosen again', async (_n, failure) => {
+    let answer: () => FakeAnswer = failure
+    api.on('POST', UPLOAD, () => answer())
+    api.on('POST', ADD, ok(null))
+    await open('/insurance/insurance-info-entry/insurance-info-entry')
+    tp.fake.nextImages.push(new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
+    await top().find('[data-side="idCardFront"]').trigger('click')
+    await stack.flush()
+    expect(tp.fake.toasts).toMatchObject([FAILED])
+    expect(top().find('[data-side="idCardFront"]').text()).toContain('上传失败')
+
+    await clickText('确定投保')
+    expect(api.callsTo(ADD)).toEqual([])
+    expect(tp.fake.toasts).toMatchObject([FAILED, FAILED])
+
+    answer = () => ok({ url: 'u', uri: 'images/front.jpg' })
+    tp.fake.nextImages.push(new File(['y'], 'b.jpg', { type: 'image/jpeg' }))
+    await top().find('[data-side="idCardFront"]').trigger('click')
+    await stack.flush()
+    await clickText('确定投保')
+    expect(api.callsTo(ADD).map((c) => (c.body as Record<string, unknown>).idCardFront)).toEqual(['images/front.jpg'])
   })
 })
 

@@ -45,3 +45,13 @@ export function titleOf(url: unknown): string {
   }
   return ''
 }
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation'
+
+/**
+ * The frame's sandbox for `url`. A page of the app's own origin (an uploaded file, any page
+ * served beside the app) gets no same-origin rights: with them it would read the session.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  return originOf(url) === appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`
+}

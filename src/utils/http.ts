@@ -1,7 +1,9 @@
 // The app's transport: one `fetch` per call, small enough to travel with the first page.
 // Never retries (a repeated grab is a second grab), hands every status back with its body
 // as text, and fails only when no whole answer arrived: a dropped connection, the time-out
-// (which covers the body too) or the caller's own abort.
+// (which covers the body too) or the caller's own abort. A redirect is never followed: the
+// token and the password would go with it to wherever it points. It comes back as the answer
+// it is (status 0 in a browser, the 3xx elsewhere), which no caller takes for a success.
 
 export interface HttpCall {
   method: 'GET' | 'POST'
@@ -71,7 +73,7 @@ export async function httpRequest(call: HttpCall): Promise<HttpAnswer> {
   const timer = call.timeout > 0 ? setTimeout(() => end('timeout'), call.timeout) : undefined
   try {
     // read at call time: tests and the service layer may replace it
-    const res = await Promise.race([globalThis.fetch(call.url, { method: call.method, headers, body, signal: controller.signal }), stopped])
+    const res = await Promise.race([globalThis.fetch(call.url, { method: call.method, headers, body, signal: controller.signal, redirect: 'manual' }), stopped])
     return { status: res.status, body: await Promise.race([res.text(), stopped]) }
   } catch (e) {
     const reason = controller.signal.aborted ? failure : 'network'

@@ -287,12 +287,34 @@ describe('addresses and the token header', () => {
 
   it('the token goes only to the platform’s own server', async () => {
     tp.storage.set(TOKEN_KEY, 'abc')
-    tp.storage.set('base_url', 'http://p2.test/p/2/')
-    await apiClient.get('http://p2.test/p/2/api/own')
-    await apiClient.get('http://p2.test/p/3/api/other-platform')
+    tp.storage.set('base_url', 'https://p2.test/p/2/')
+    await apiClient.get('https://p2.test/p/2/api/own')
+    await apiClient.get('https://p2.test/p/3/api/other-platform')
     await apiClient.get('https://evil.test/p/2/api/x')
     await apiClient.get(`${BASE_URL}api/default-server`)
     expect(seen.map((s) => s.headers.get('token'))).toEqual(['abc', null, null, null])
+  })
+
+  it.each([
+    ['https', 'https://p2.test/p/2/', 'abc'],
+    ['plain http on loopback (a development build)', 'http://127.0.0.1:8080/p/2/', 'abc'],
+    ['plain http elsewhere', 'http://p2.test/p/2/', null],
+  ])('the token over %s', async (_name, base, token) => {
+    tp.storage.set(TOKEN_KEY, 'abc')
+    tp.storage.set('base_url', base)
+    await apiClient.get('api/own')
+    expect(seen[0].headers.get('token')).toBe(token)
+  })
+
+  it('a redirect is a failed request: not followed, "请求错误" shown', async () => {
+    tp.storage.set(TOKEN_KEY, 'abc')
+    tp.storage.set('base_url', 'https://p2.test/p/2/')
+    // the place it points at would take the call
+    answer = () => (seen.length === 1 ? new HttpResponse(null, { status: 302, headers: { location: 'https://evil.test/steal' } }) : HttpResponse.json({ code: 1, msg: '', data: null }))
+    const result = await outcome(apiClient.get('api/own'))
+    expect(result.ok).toBe(false)
+    expect(seen.map((s) => s.url.href)).toEqual(['https://p2.test/p/2/api/own'])
+    expect(tp.fake.toasts.map((t) => t.title)).toEqual(['请求错误'])
   })
 })
 

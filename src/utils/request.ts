@@ -2,7 +2,8 @@
 // token, sends the call to the signed-in platform's server and turns every answer into
 // one uniform result (the reply envelope, or a failure value).
 import { httpRequest, parseJson, type HttpAnswer } from './http'
-import { REQUEST_TIMEOUT } from '@/config'
+import { APP_ORIGIN, DEVELOPMENT_BUILD, REQUEST_TIMEOUT } from '@/config'
+import { isCredentialServer } from '@/models/secureAddress'
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
@@ -59,6 +60,11 @@ export function currentBaseUrl(): string {
 
 function storedToken(): string {
   return useSessionStore().token
+}
+
+/** True when this build lets the server at `url` receive the password and the token (https; the simulated platform in development). */
+export function isCredentialAddress(url: string): boolean {
+  return isCredentialServer(url, DEVELOPMENT_BUILD, APP_ORIGIN)
 }
 
 /** The token goes only to the platform's own server, never to another address. */
@@ -176,7 +182,7 @@ async function send(method: 'GET' | 'POST', path: string, query: string, body: u
   const url = withQuery(joinUrl(base, path), query)
   const headers: Record<string, string> = {}
   const token = storedToken()
-  if (token && isOwnServer(url, base)) headers.token = token
+  if (token && isOwnServer(url, base) && isCredentialAddress(url)) headers.token = token
   // every answer with a status reaches the reply step; only a missing answer fails in transport
   const res = await httpRequest({ method, url, headers, body, timeout: call.timeout ?? REQUEST_TIMEOUT, signal: call.signal })
   return handleReply(res, call.quiet === true)

@@ -20,6 +20,7 @@ const entries = [
   { name: '北校区配送', url: 'http://localhost/p/9/', uniacid: 9 },
   { name: '坏平台', url: 'javascript:alert(1)', uniacid: 5 },
   { name: '相对平台', url: '/p/3/', uniacid: 3 },
+  { name: '明文平台', url: 'http://platform.example.net/p/4/', uniacid: 4 },
 ]
 
 beforeEach(() => {
@@ -67,6 +68,7 @@ describe('multi-platform sign-in', () => {
     { name: 'a trailing blank', agent: '北校区配送 ', toast: '平台名称有误' },
     { name: 'an entry whose address is no http(s) address', agent: '坏平台', toast: '平台名称有误' },
     { name: 'an entry whose address is relative', agent: '相对平台', toast: '平台名称有误' },
+    { name: 'an entry on plain http off this machine', agent: '明文平台', toast: '平台名称有误' },
   ])('$name: "$toast", no sign-in, "base_url" untouched', async ({ agent, toast }) => {
     tp.storage.set('base_url', 'http://localhost/p/3/')
     const { wrapper } = await open()

@@ -5,7 +5,8 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { CASHIER_PAGE_URL } from '@/config'
+import { APP_ORIGIN, CASHIER_PAGE_URL } from '@/config'
+import { frameSandbox } from '@/models/webviewAddress'
 import Webview from './webview.vue'
 
 const Home = defineComponent({ render: () => h('div', 'home') })
@@ -32,9 +33,15 @@ describe('web-view page', () => {
     const frame = stack.wrapper.find('iframe')
     if (framed) {
       expect(frame.attributes('src')).toBe(framed)
-      expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups allow-top-navigation-by-user-activation')
+      // the cashier page of these builds is the app's own origin: no same-origin rights
+      expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation')
       expect(document.title).toBe(title || 'Tessaly配送+')
+      expect(stack.wrapper.find('.van-nav-bar__title').text()).toBe(title)
       expect(tp.fake.modals).toEqual([])
+      // the bar's back leaves the page
+      await stack.wrapper.find('.van-nav-bar__left').trigger('click')
+      await stack.flush()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
       return
     }
     expect(frame.exists()).toBe(false)
@@ -52,5 +59,13 @@ describe('web-view page', () => {
     await navigateTo(`/pages/webview/webview?url=${encodeURIComponent(inner)}`)
     await stack.flush()
     expect(stack.wrapper.find('iframe').attributes('src')).toBe(inner)
+  })
+
+  it.each([
+    ['a page of the app’s own origin', `${APP_ORIGIN}/uploads/a.svg`, false],
+    ['the same host on another port', `${new URL(APP_ORIGIN).protocol}//${new URL(APP_ORIGIN).hostname}:1/`, true],
+    ['an outside cashier', 'https://pay.example.com/c/?id=1', true],
+  ])('the frame of %s keeps same-origin rights: %s', (_name, url, sameOrigin) => {
+    expect(frameSandbox(url, APP_ORIGIN).split(' ').includes('allow-same-origin')).toBe(sameOrigin)
   })
 })
