@@ -256,7 +256,7 @@ describe('an empty list after a failed load', () => {
     ['/pages/mine/withdraw_record', CASH, '已撤销', 'a gateway error', () => new Response('', { status: 502 }), '请求错误'],
     ['/pages/mine/withdraw_record', CASH, '已撤销', 'a refusal', () => fail('服务繁忙'), '暂无记录'],
     ['/pages/mine/account_record', LEDGER, '申请提现', 'a dropped connection', () => Response.error(), '请求错误'],
-  ])('%s, tab %s tapped, %s: %s', async (route, path, tab, _n, answer, text) => {
+  ])('%s (%s): tab %s tapped, %s: %s', async (route, path, tab, _n, answer, text) => {
     api.on('GET', path, ok({ records: [] }))
     await open(route)
     expect(shown().find('.van-empty__description').text()).toBe('暂无记录')
