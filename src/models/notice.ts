@@ -22,10 +22,8 @@ export function readNoticeMethod(stored: unknown): NoticeMethod {
 
 /** A price above 0 replaces the one in force; 0, negative, absent or unreadable keeps it. */
 export function nextNoticePrice(current: number, incoming: unknown): number {
-  if (typeof incoming !== 'number' && typeof incoming !== 'string') return current
-  if (typeof incoming === 'string' && incoming.trim() === '') return current
-  const n = Number(incoming)
-  return Number.isFinite(n) && n > 0 ? n : current
+  const d = readDecimal(incoming)
+  return d !== null && d.gt(0) ? Number(decimalText(d)) : current
 }
 
 /** Both prices after a list answer's `fee` record. */
