@@ -24,7 +24,7 @@ async function finance(request: APIRequestContext) {
   }
 }
 
-async function calls(request: APIRequestContext, path: string): Promise<{ query: Record<string, string> }[]> {
+async function calls(request: APIRequestContext, path: string): Promise<{ method: string; query: Record<string, string> }[]> {
   return (await (await request.get(`/__test/calls?path=${encodeURIComponent(path)}`)).json()).calls
 }
 
@@ -40,11 +40,17 @@ test('withdraw an amount through Alipay and find it in the withdrawal records', 
   await expect(submit).toHaveText('提现金额必须大于10元')
   await expect(submit).toBeDisabled()
 
-  // only digits go in, at most eight
-  await form.getByPlaceholder('请输入提现的金额').pressSequentially('1a00.5')
-  await expect(form.getByPlaceholder('请输入提现的金额')).toHaveValue('1005')
+  // the field holds digits only, and what it shows is what is sent
+  const field = form.getByPlaceholder('请输入提现的金额')
+  await expect(field).toHaveAttribute('inputmode', 'numeric')
+  await field.fill('12.5')
+  await expect(field).toHaveValue('')
+  await field.fill('１２３４')
+  await expect(field).toHaveValue('1234')
   await expect(submit).toHaveText('提现金额不能超过128.50元')
-  await form.getByPlaceholder('请输入提现的金额').fill('100')
+  await field.fill('1e2')
+  await expect(field).toHaveValue('1234')
+  await field.fill('100')
   await expect(submit).toHaveText('立即提现')
   await expect(form.locator('.van-radio')).toHaveText(['微信', '支付宝', '银行卡'])
   await form.locator('.van-radio', { hasText: '支付宝' }).click()
@@ -93,7 +99,29 @@ test("a refused withdrawal shows the server's message and leaves the form usable
   expect((await finance(request)).credit2).toBe('128.50')
 })
 
-test('an odd balance keeps the submit button disabled; an empty least amount shows 0', async ({ page, request }) => {
+test('a withdrawal whose answer is lost is not sent again: the balance is read again and the rider is sent to the records', async ({ page, request, pageErrors }) => {
+  await openMine(page, request)
+  await page.getByText('申请提现', { exact: true }).click()
+  const form = onPage(page, '/pages/mine/withdraw')
+  await expect(form.locator('.wd-money')).toHaveText('RM128.50')
+  // the server applies the next withdrawal, then the connection drops before its answer is through
+  expect((await (await request.post('/__test/finance/lose-next', { data: { riderId: RIDER_ID } })).json()).ok).toBe(true)
+  await form.getByPlaceholder('请输入提现的金额').fill('100')
+  const submit = form.locator('.wd-submit .van-button')
+  await submit.click()
+  await expect(page.locator('.van-toast--text').filter({ hasText: '网络异常，请在提现记录中确认' })).toBeVisible()
+  await expect(form.locator('.wd-money')).toHaveText('RM28.50')
+  await expect(submit).toHaveText('提现金额不能超过28.50元')
+  await expect(submit).toBeDisabled()
+  await submit.click({ force: true })
+  expect(await calls(request, 'api/delivery.finance.getcash/submit')).toHaveLength(1)
+  const state = await finance(request)
+  expect(state.credit2).toBe('28.50')
+  expect(state.withdrawals.filter((w) => w.status === 2 && w.get_fee === '100.00')).toHaveLength(1)
+  expect(pageErrors).toEqual([])
+})
+
+test('an odd balance keeps the submit button disabled and says why; an empty least amount shows 0', async ({ page, request }) => {
   await request.post('/__test/finance/summary', { data: { riderId: RIDER_ID, credit2: '1,234.00', fee_getcash: { get_cash_fee_limit: '', get_cash_fee_max: '' } } })
   await openMine(page, request)
   await page.getByText('申请提现', { exact: true }).click()
@@ -103,7 +131,7 @@ test('an odd balance keeps the submit button disabled; an empty least amount sho
   await expect(form.locator('[data-hint="fee"]')).toHaveText('提现费率为0.6% , 最低收取1元')
   await form.getByPlaceholder('请输入提现的金额').fill('100')
   const submit = form.locator('.wd-submit .van-button')
-  await expect(submit).toHaveText('立即提现')
+  await expect(submit).toHaveText('账户余额有误')
   await expect(submit).toBeDisabled()
   await submit.click({ force: true })
   expect(await calls(request, 'api/delivery.finance.getcash/submit')).toEqual([])
@@ -231,5 +259,58 @@ test('the payout accounts: a bank must be chosen, then both accounts are saved a
   await again.getByRole('tab', { name: '银行账户' }).click()
   await expect(again.locator('.as-bank .van-cell__value')).toHaveText('中国农业银行')
   await expect(again.getByPlaceholder('请输入银行卡号')).toHaveValue('6228480000000000')
+  expect(pageErrors).toEqual([])
+})
+
+test('the payout accounts are never saved before they have been read: a slow read keeps what was typed, a failed one is read again', async ({ page, request, pageErrors }) => {
+  const session = await (await request.post('/__test/session', { data: { riderId: RIDER_ID } })).json()
+  const saved = { bank_id: 2, bank: { account: '6227000000000001', realname: '李四' }, alipay: { account: 'ls@example.com', realname: '李四' } }
+  expect((await (await request.post('/api/delivery.finance.getcash/account', { headers: { token: session.token }, data: saved })).json()).code).toBe(1)
+  await openMine(page, request)
+
+  // a slow read: the rider types and taps 提交 before it answers
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/getcash\/account$/, async (route) => {
+    if (route.request().method() === 'GET') await held
+    await route.continue()
+  })
+  await tile(page, '账户设置').click()
+  const acc = onPage(page, '/pages/mine/account_setting')
+  await acc.getByPlaceholder('请输入支付宝账号').fill('new@example.com')
+  const submit = acc.locator('.as-submit .van-button')
+  await expect(submit).toBeDisabled()
+  await submit.click({ force: true })
+  release()
+  await acc.getByRole('tab', { name: '银行账户' }).click()
+  await expect(acc.locator('.as-bank .van-cell__value')).toHaveText('中国建设银行')
+  await expect(acc.getByPlaceholder('请输入银行卡号')).toHaveValue('6227000000000001')
+  await acc.getByRole('tab', { name: '支付宝账户' }).click()
+  await expect(acc.getByPlaceholder('请输入支付宝账号')).toHaveValue('new@example.com')
+  await expect(acc.getByPlaceholder('请输入支付宝姓名')).toHaveValue('李四')
+  const posts = async () => (await calls(request, 'api/delivery.finance.getcash/account')).filter((c) => c.method === 'POST')
+  // the save made through the request above, none from the page yet
+  expect(await posts()).toHaveLength(1)
+  await submit.click()
+  await expect(page.locator('.van-toast--text').filter({ hasText: '设置成功' })).toBeVisible()
+  expect(((await finance(request)) as unknown as { accounts: unknown }).accounts).toEqual({
+    bank: { id: 2, account: '6227000000000001', realname: '李四' },
+    alipay: { account: 'new@example.com', realname: '李四' },
+  })
+
+  // a failed read: no 提交, a new read instead
+  await acc.locator('.van-nav-bar__left').click()
+  await page.unroute(/getcash\/account$/)
+  let failing = true
+  await page.route(/getcash\/account$/, (route) => (failing ? route.abort('connectionreset') : route.continue()))
+  await tile(page, '账户设置').click()
+  const again = onPage(page, '/pages/mine/account_setting')
+  await expect(page.locator('.van-toast--text').filter({ hasText: '请求出错, 请重试' })).toBeVisible()
+  const reread = again.locator('.as-submit .van-button')
+  await expect(reread).toHaveText('重新加载')
+  failing = false
+  await reread.click()
+  await expect(again.getByPlaceholder('请输入支付宝账号')).toHaveValue('new@example.com')
+  await expect(reread).toHaveText('提交')
   expect(pageErrors).toEqual([])
 })

@@ -93,6 +93,22 @@ describe('withdrawals', () => {
     expect(feeCents(amount, FEE_GETCASH)).toBe(fee)
   })
 
+  it('a lost answer: the next withdrawal is applied and its connection drops; the one after answers', async () => {
+    await dev.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = dev.app.server.address() as { port: number }
+    const send = () =>
+      fetch(`http://127.0.0.1:${port}${F}getcash/submit`, {
+        method: 'POST',
+        headers: { token: 'tok-1', 'content-type': 'application/json' },
+        body: JSON.stringify({ channel: 'alipay', get_fee: '20' }),
+      }).then((r) => r.json())
+    expect((await dev.app.inject({ method: 'POST', url: '/__test/finance/lose-next', payload: { riderId: 1 } })).json()).toEqual({ ok: true })
+    await expect(send()).rejects.toThrow()
+    expect((await summary()).deliveryer.credit2).toBe('108.50')
+    expect(await send()).toMatchObject({ code: 1 })
+    expect((await summary()).deliveryer.credit2).toBe('88.50')
+  })
+
   it("lists only the rider's own requests, by status and in pages", async () => {
     const all = (await get(`${F}getcash/lists`, { page: 1, limit: 10, status: 0 })).data.records
     expect(all.map((r: { status: number }) => r.status).sort()).toEqual([1, 2, 3, 3])

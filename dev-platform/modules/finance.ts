@@ -2,6 +2,7 @@
 // rules and channels of the account summary, debiting the balance that `balanceOf` reads),
 // the withdrawal records and the payout accounts. Each rider's ledger and records are made on
 // first use after a reset.
+import type { Socket } from 'node:net'
 import type { DevModule } from './index'
 import { fail, ok } from '../envelope'
 import { isLoopback } from '../server'
@@ -49,6 +50,8 @@ interface FinanceState {
   /** rider id -> withdrawals, newest first */
   withdrawals: Map<number, Withdrawal[]>
   accounts: Map<number, SavedAccounts>
+  /** Riders whose next withdrawal is applied and then has its answer lost on the way. */
+  loseNext: Set<number>
 }
 
 export const BANKS = [
@@ -80,7 +83,7 @@ function timeText(epochS: number): string {
 }
 
 function financeState(state: PlatformState): FinanceState {
-  return moduleState<FinanceState>(state, 'finance', () => ({ nextId: 1001, ledger: new Map(), withdrawals: new Map(), accounts: new Map() }))
+  return moduleState<FinanceState>(state, 'finance', () => ({ nextId: 1001, ledger: new Map(), withdrawals: new Map(), accounts: new Map(), loseNext: new Set() }))
 }
 
 // The seed, oldest first: what led to the rider's present balance.
@@ -235,6 +238,13 @@ function saveAccounts(state: PlatformState, rider: Rider, body: Record<string, u
   return ok(null, '设置成功')
 }
 
+// The work is done; the answer starts and the connection then drops, as when a phone loses its
+// network mid-answer. Some bytes go first so that the browser does not send the request again.
+function loseAnswer(socket: Socket): void {
+  socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"code":')
+  socket.destroy()
+}
+
 export const financeModule: DevModule = {
   name: 'finance',
   api(api) {
@@ -272,7 +282,12 @@ export const financeModule: DevModule = {
       return ok({ records: pageOf(rows, query) })
     })
 
-    api.post('api/delivery.finance.getcash/submit', ({ state, rider, body }) => submit(state, rider!, body))
+    api.post('api/delivery.finance.getcash/submit', ({ state, rider, body, request }) => {
+      const result = submit(state, rider!, body)
+      const s = financeState(state)
+      if (s.loseNext.delete(rider!.id)) loseAnswer(request.raw.socket)
+      return result
+    })
 
     api.get('api/delivery.finance.getcash/account', ({ state, rider }) =>
       ok({ bank_list: BANKS.map((b) => ({ ...b })), account: { account: financeState(state).accounts.get(rider!.id) ?? [] } }),
@@ -294,6 +309,13 @@ export const financeModule: DevModule = {
         if (b.credit2 !== undefined) r.credit2 = String(b.credit2)
         if (b.fee_getcash !== undefined) r.fee_getcash = b.fee_getcash
         if (b.cash_channels !== undefined) r.cash_channels = b.cash_channels
+        return { ok: true }
+      })
+      // the rider's next withdrawal is applied, and its answer lost
+      scope.post('/__test/finance/lose-next', async (req) => {
+        const id = Number((req.body as { riderId?: number } | undefined)?.riderId)
+        if (!dev.state.riders.some((x) => x.id === id)) return { ok: false, msg: 'no such rider' }
+        financeState(dev.state).loseNext.add(id)
         return { ok: true }
       })
       scope.get('/__test/finance', async (req) => {

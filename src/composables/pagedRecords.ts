@@ -1,9 +1,11 @@
 // The account pages' record lists: the one paged-list loader with the pages' own rules around
 // it — a loading indicator without text for every page asked for, the pull-down ended when a
 // load ends (failed or not), page 1 on load and on pull-down, the next page on reaching the bottom.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage, usePageScope } from '@/platform/shell'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
+import { REQUEST_FAILED } from '@/utils/orderAction'
+import { noServerReply } from '@/utils/request'
 
 export interface PagedRecordsOptions<T, A> {
   fetch(page: number, limit: number): Promise<A>
@@ -49,7 +51,10 @@ export function usePagedRecords<T, A>(options: PagedRecordsOptions<T, A>) {
     list.clear()
   })
 
-  return { items: list.items, finished: list.finished, loading: list.loading, reload }
+  // an empty list after a load that got no reply is not "no records"
+  const emptyText = computed(() => (list.state.value === 'error' && noServerReply(list.error.value) ? REQUEST_FAILED : '暂无记录'))
+
+  return { items: list.items, finished: list.finished, loading: list.loading, emptyText, reload }
 }
 
 /** The rows of a reply whose `data` carries them as `records`; none for anything else. */

@@ -1,76 +1,50 @@
-// Exact decimal arithmetic for the few amounts the app computes itself (notice costs).
-// Binary floating point would turn 0.1 + 0.2 into 0.30000000000000004, so amounts
-// are held as a BigInt of units and a count of decimal places.
+// Exact decimals for the amounts the app reads and computes itself (notice costs, the
+// withdrawal rules). Binary floating point would turn 0.1 + 0.2 into 0.30000000000000004.
+// Every amount enters through `readDecimal`, which never throws: what it cannot take safely
+// is null, so a server value can neither break a page nor make it work for ages.
+import Big from 'big.js'
 
-export interface Decimal {
-  units: bigint
-  scale: number
-}
+export type Decimal = Big
 
-const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+/**
+ * The largest power of ten an amount may have, either way. Beyond it a value is unreadable:
+ * "1e999999999" or a thousand zeros after the point would make a text of that length.
+ */
+export const EXPONENT_BOUND = 20
 
-/** A number or a numeric text as an exact decimal; null when it is neither. */
-export function parseDecimal(value: unknown): Decimal | null {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-    // the shortest text that reads back as the same number: 0.18 stays "0.18"
-    text = String(value)
-  } else if (typeof value === 'string') {
-    text = value.trim()
-  } else {
+// a sign, digits with at most one "."; no exponent, blank inside or thousands separator
+const PLAIN = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
+
+export const ZERO: Decimal = new Big(0)
+
+/** Plain decimal text ("12.50", "-3", " 7 ") or a finite number as an exact decimal; null for anything else. */
+export function readDecimal(value: unknown): Decimal | null {
+  let d: Decimal
+  try {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return null
+      // the number's shortest text: 0.18 stays 0.18
+      d = new Big(value)
+    } else if (typeof value === 'string') {
+      const text = value.trim()
+      if (!PLAIN.test(text)) return null
+      // big.js takes no plus sign
+      d = new Big(text.startsWith('+') ? text.slice(1) : text)
+    } else {
+      return null
+    }
+  } catch {
     return null
   }
-  const m = DECIMAL_TEXT.exec(text)
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
-  const [, sign, intPart, fracPart = '', exp = '0'] = m
-  let digits = `${intPart}${fracPart}` || '0'
-  let scale = fracPart.length - Number(exp)
-  if (scale < 0) {
-    digits += '0'.repeat(-scale)
-    scale = 0
-  }
-  const units = BigInt(digits) * (sign === '-' ? -1n : 1n)
-  return { units, scale }
+  return Math.abs(d.e) <= EXPONENT_BOUND ? d : null
 }
 
-function rescale(d: Decimal, scale: number): bigint {
-  return d.units * 10n ** BigInt(scale - d.scale)
+/** Plain text without trailing zeros and without an exponent: 0.90 -> "0.9", 1.00 -> "1". */
+export function decimalText(d: Decimal): string {
+  return d.toFixed()
 }
 
-export function addDecimal(a: Decimal, b: Decimal): Decimal {
-  const scale = Math.max(a.scale, b.scale)
-  return { units: rescale(a, scale) + rescale(b, scale), scale }
-}
-
-export function mulInteger(a: Decimal, n: number): Decimal {
-  return { units: a.units * BigInt(Math.trunc(n)), scale: a.scale }
-}
-
-/** Rounds to `places` decimals, halves away from zero (half up for amounts). */
-export function roundHalfUp(a: Decimal, places: number): Decimal {
-  if (a.scale <= places) return a
-  const div = 10n ** BigInt(a.scale - places)
-  const neg = a.units < 0n
-  const abs = neg ? -a.units : a.units
-  let q = abs / div
-  if ((abs % div) * 2n >= div) q += 1n
-  return { units: neg ? -q : q, scale: places }
-}
-
-export function compareDecimal(a: Decimal, b: Decimal): number {
-  const scale = Math.max(a.scale, b.scale)
-  const x = rescale(a, scale)
-  const y = rescale(b, scale)
-  return x < y ? -1 : x > y ? 1 : 0
-}
-
-/** Plain text without trailing zeros: 0.90 -> "0.9", 1.00 -> "1". */
-export function decimalText(a: Decimal): string {
-  const neg = a.units < 0n
-  const abs = (neg ? -a.units : a.units).toString().padStart(a.scale + 1, '0')
-  const intPart = abs.slice(0, abs.length - a.scale)
-  const frac = abs.slice(abs.length - a.scale).replace(/0+$/, '')
-  const text = frac ? `${intPart}.${frac}` : intPart
-  return neg && text !== '0' ? `-${text}` : text
+/** Rounded to `places` decimals, halves away from zero (half up for amounts). */
+export function roundHalfUp(d: Decimal, places: number): Decimal {
+  return d.round(places, Big.roundHalfUp)
 }

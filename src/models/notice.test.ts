@@ -11,6 +11,10 @@ describe('notice price in force', () => {
     { current: 0.2, incoming: '', want: 0.2 },
     { current: 0.2, incoming: 'abc', want: 0.2 },
     { current: 0.2, incoming: '0.3', want: 0.3 },
+    { current: 0.2, incoming: ' 0.25 ', want: 0.25 },
+    { current: 0.2, incoming: '1e999999999', want: 0.2 },
+    { current: 0.2, incoming: '0x1', want: 0.2 },
+    { current: 0.2, incoming: Infinity, want: 0.2 },
   ])('$current then $incoming -> $want', ({ current, incoming, want }) => {
     expect(nextNoticePrice(current, incoming)).toBe(want)
   })

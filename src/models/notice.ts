@@ -1,5 +1,5 @@
 // Prices of customer notices and what a notice costs.
-import { addDecimal, compareDecimal, decimalText, mulInteger, parseDecimal, roundHalfUp, type Decimal } from './decimal'
+import { decimalText, readDecimal, roundHalfUp, ZERO, type Decimal } from './decimal'
 
 /** `fee` of a list answer's `agentConfig`: the price in yuan of one notice. */
 export interface NoticeFeeConfig {
@@ -22,10 +22,8 @@ export function readNoticeMethod(stored: unknown): NoticeMethod {
 
 /** A price above 0 replaces the one in force; 0, negative, absent or unreadable keeps it. */
 export function nextNoticePrice(current: number, incoming: unknown): number {
-  if (typeof incoming !== 'number' && typeof incoming !== 'string') return current
-  if (typeof incoming === 'string' && incoming.trim() === '') return current
-  const n = Number(incoming)
-  return Number.isFinite(n) && n > 0 ? n : current
+  const d = readDecimal(incoming)
+  return d !== null && d.gt(0) ? Number(decimalText(d)) : current
 }
 
 /** Both prices after a list answer's `fee` record. */
@@ -45,25 +43,24 @@ export function noticeCount(mobiles: readonly unknown[] | string): number {
   return Array.isArray(mobiles) ? mobiles.length : String(mobiles).split(',').length
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 }
-
 function price(value: unknown): Decimal {
-  return parseDecimal(value) ?? ZERO
+  return readDecimal(value) ?? ZERO
 }
 
 /** The price of one notice by the method: voice, SMS, or both added. Exact, as text without trailing zeros. */
 export function noticePrice(method: NoticeMethod, voice: number, msg: number): string {
   if (method === 'voice') return decimalText(price(voice))
   if (method === 'msg') return decimalText(price(msg))
-  return decimalText(addDecimal(price(voice), price(msg)))
+  return decimalText(price(voice).plus(price(msg)))
 }
 
 /** price × n, rounded once to two decimals (half up), written without trailing zeros: 0.9, 1, 0.54. */
 export function noticeCost(unitPrice: number | string, n: number): string {
-  return decimalText(roundHalfUp(mulInteger(price(unitPrice), n), 2))
+  const count = Number.isFinite(n) ? Math.trunc(n) : 0
+  return decimalText(roundHalfUp(price(unitPrice).times(count), 2))
 }
 
 /** A notice is refused when the balance is below its cost; an unreadable balance counts 0. */
 export function balanceCovers(balance: unknown, cost: string): boolean {
-  return compareDecimal(price(balance), price(cost)) >= 0
+  return price(balance).gte(price(cost))
 }

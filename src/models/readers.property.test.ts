@@ -14,6 +14,7 @@ import * as orderDetail from './orderDetail'
 import * as pickup from './pickup'
 import * as dispatch from './dispatch'
 import * as withdrawRules from './withdrawRules'
+import * as decimal from './decimal'
 import * as mainTabs from './mainTabs'
 import * as notice from './notice'
 import * as overdue from './overdue'
@@ -123,7 +124,9 @@ const FAMILIES: [family: string, source: string, readers: Reader[]][] = [
     ['readSendAnswer', dispatch.readSendAnswer],
   ]],
   ['withdrawal rules', withdrawSource, [
-    ['readPlain', withdrawRules.readPlain],
+    ['readDecimal', decimal.readDecimal],
+    ['submitState', (r) => withdrawRules.submitState({ balance: r, least: r }, '12', false)],
+    ['withdrawHints', (r) => withdrawRules.withdrawHints({ balance: r, least: r, rate: r, feeMin: r, feeMax: r })],
     ['ruleText', (r) => withdrawRules.ruleText(r)],
     ['channelFlags', withdrawRules.channelFlags],
   ]],

@@ -4,7 +4,6 @@ import {
   channelFlags,
   defaultChannel,
   enabledChannels,
-  readPlain,
   submitState,
   withdrawHints,
   type CashChannel,
@@ -38,25 +37,36 @@ describe('submit button over balance, least amount and typed amount', () => {
     // numbers as the server may send them
     [500, 100, '100', false, '立即提现', false],
     [12.5, 10, '13', false, '提现金额不能超过12.5元', true],
+    // a negative balance is a number below any least amount
+    ['-5', '10', '', false, '不足10元, 不能提现', true],
+    ['-0.01', '', '1', false, '不足0元, 不能提现', true],
+    [-3, '0', '0', false, '不足0元, 不能提现', true],
   ])('balance %o, least %o, typed %o, sending %s: %s', (balance, least, typed, sending, text, disabled) => {
     expect(submitState({ balance, least }, typed as string, sending as boolean)).toEqual({ text, disabled })
   })
 
   it.each([
-    // odd values never pass: the text follows the rules with the unreadable value left out
-    ['1,234.00', '10', '100', '立即提现'],
-    ['1,234.00', '10', '', '提现金额必须大于10元'],
-    ['1e3', '10', '100', '立即提现'],
-    ['-5', '10', '100', '立即提现'],
-    [' ', '10', '100', '立即提现'],
-    [undefined, '10', '100', '立即提现'],
-    ['abc', '10', '100', '立即提现'],
+    // odd values never pass; a balance that is no number says so
+    ['1,234.00', '10', '100', '账户余额有误'],
+    ['1,234.00', '10', '', '账户余额有误'],
+    ['1e3', '10', '100', '账户余额有误'],
+    ['1e999999999', '10', '100', '账户余额有误'],
+    [' ', '10', '100', '账户余额有误'],
+    [undefined, '10', '100', '账户余额有误'],
+    ['abc', '10', '100', '账户余额有误'],
+    // an unreadable least amount or typed amount: the text follows the rules with it left out
     ['500', '1,000', '100', '立即提现'],
     ['500', '1e1', '100', '立即提现'],
+    ['500', '1e999999999', '100', '立即提现'],
+    ['500', '1e-400000000', '100', '立即提现'],
     ['500', 'abc', '600', '提现金额不能超过500元'],
     ['500', '10', '1.5.0', '立即提现'],
   ])('balance %o, least %o, typed %o keeps the button disabled (%s)', (balance, least, typed, text) => {
     expect(submitState({ balance, least }, typed, false)).toEqual({ text, disabled: true })
+  })
+
+  it('before any summary is read the empty balance gives no reason', () => {
+    expect(submitState({ balance: '', least: '' }, '20', false, false)).toEqual({ text: '立即提现', disabled: true })
   })
 })
 
@@ -69,6 +79,9 @@ describe('hints', () => {
     [{ least: '10', rate: '0.6', feeMin: '1', feeMax: '' }, '最低提现金额为10元', '提现费率为0.6% , 最低收取1元'],
     // what is not a number is shown as sent, never as NaN
     [{ least: 'abc', rate: '约1', feeMin: undefined, feeMax: '不限' }, '最低提现金额为abc元', '提现费率为约1% , 最低收取元, 最高收取不限元'],
+    // exponents far beyond any amount neither throw nor take long: shown as sent
+    [{ least: '1e999999999', rate: '1e-400000000', feeMin: '1e-400000000', feeMax: '1e999999999' }, '最低提现金额为1e999999999元', '提现费率为1e-400000000% , 最低收取1e-400000000元, 最高收取1e999999999元'],
+    [{ least: 1e300, rate: 5e-324, feeMin: '0.5', feeMax: 1e21 }, '最低提现金额为1e+300元', '提现费率为5e-324% , 最低收取0.5元, 最高收取1e+21元'],
   ])('%o', (rules, least, fee) => {
     expect(withdrawHints({ balance: '0', ...rules })).toEqual({ least, fee })
   })
@@ -109,30 +122,25 @@ describe('channels', () => {
   })
 })
 
-describe('plain numbers and the amount field', () => {
+describe('the amount field', () => {
   it.each([
-    ['12', '12'],
-    ['12.50', '12.5'],
-    ['.5', '0.5'],
-    ['12.', '12'],
-    [7, '7'],
-  ])('%o reads as %s', (v, shown) => {
-    const d = readPlain(v)
-    expect(d).not.toBeNull()
-    expect(Number(d!.units) / 10 ** d!.scale).toBe(Number(shown))
-  })
-
-  it.each(['1,234.00', '1e3', '+5', '-5', '.', '', '1.2.3', 'NaN', NaN, Infinity, null, true])('%o is not plain', (v) => {
-    expect(readPlain(v)).toBeNull()
-  })
-
-  it.each([
-    ['12.5', '125'],
-    ['-3', '3'],
-    ['1e3', '13'],
-    ['１２', ''],
-    ['123456789', '12345678'],
-  ])('typing %o keeps %o', (typed, kept) => {
-    expect(amountInput(typed)).toBe(kept)
+    // previous, typed, kept
+    ['', '12', '12'],
+    ['100', '1005', '1005'],
+    // a change with anything but digits is refused whole: nothing is deleted from it
+    ['100', '100.', '100'],
+    ['', '100.5', ''],
+    ['12', '12.5', '12'],
+    ['1', '1e3', '1'],
+    ['', '-3', ''],
+    ['5', '5 ', '5'],
+    ['', '1,000', ''],
+    // full-width digits are digits
+    ['', '１２', '12'],
+    ['1', '1２３', '123'],
+    ['12', '', ''],
+    ['', '123456789', '12345678'],
+  ])('%o, then %o typed: %o', (previous, typed, kept) => {
+    expect(amountInput(previous, typed)).toBe(kept)
   })
 })

@@ -1,7 +1,7 @@
 // The withdrawal form's rules: the hints, the submit button's text and whether it may send,
 // and the payout channel chosen by default. The server still enforces the rules; these only
 // keep the rider from sending what it would refuse.
-import { compareDecimal, decimalText, parseDecimal, type Decimal } from './decimal'
+import { decimalText, readDecimal, ZERO, type Decimal } from './decimal'
 import { asRecord, isOne } from './flags'
 
 /** A payout channel, as sent in `channel` and read back in the records. */
@@ -41,52 +41,39 @@ export interface SubmitState {
   disabled: boolean
 }
 
-// digits with at most one "."; no sign, exponent, blank or thousands separator
-const PLAIN = /^(?:\d+\.?\d*|\.\d+)$/
-
-/** A plain decimal number ("12", "12.50"); null for anything else, "1,234.00" and "1e3" included. */
-export function readPlain(value: unknown): Decimal | null {
-  let t: string
-  if (typeof value === 'number') t = Number.isFinite(value) ? String(value) : ''
-  else if (typeof value === 'string') t = value.trim()
-  else return null
-  return PLAIN.test(t) ? parseDecimal(t) : null
-}
-
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 /** A rule number as the form shows it: 10.00 as "10"; a value that is not a number as sent. */
 export function ruleText(value: unknown, empty = ''): string {
   if (isEmpty(value)) return empty
-  const d = parseDecimal(value)
+  const d = readDecimal(value)
   if (d) return decimalText(d)
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** The hints under the amount field; before any summary has been read the least amount shows as nothing. */
 export function withdrawHints(s: WithdrawSummary, read = true): { least: string; fee: string } {
-  const max = isEmpty(s.feeMax) ? null : parseDecimal(s.feeMax)
-  const noMax = isEmpty(s.feeMax) || (max !== null && max.units === 0n)
+  const max = isEmpty(s.feeMax) ? null : readDecimal(s.feeMax)
+  const noMax = isEmpty(s.feeMax) || (max !== null && max.eq(0))
   let fee = `提现费率为${ruleText(s.rate)}% , 最低收取${ruleText(s.feeMin)}元`
   if (!noMax) fee += `, 最高收取${ruleText(s.feeMax)}元`
   return { least: `最低提现金额为${ruleText(s.least, read ? '0' : '')}元`, fee }
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 }
-
 // a comparison with a value the app cannot read never holds, as with NaN
-const below = (a: Decimal | null, b: Decimal | null): boolean => a !== null && b !== null && compareDecimal(a, b) < 0
+const below = (a: Decimal | null, b: Decimal | null): boolean => a !== null && b !== null && a.lt(b)
 
 /**
  * The submit button. Only the balance and the least amount take part; an absent or empty
  * least amount is 0, an empty amount counts as 0. A balance or least amount that is present
- * but not a plain number keeps the button disabled.
+ * but not a number keeps the button disabled; once a summary has been read, a balance that
+ * is not a number says so.
  */
-export function submitState(s: Pick<WithdrawSummary, 'balance' | 'least'>, amountText: string, sending: boolean): SubmitState {
-  const balance = readPlain(s.balance)
-  const least = isEmpty(s.least) ? ZERO : readPlain(s.least)
+export function submitState(s: Pick<WithdrawSummary, 'balance' | 'least'>, amountText: string, sending: boolean, read = true): SubmitState {
+  const balance = readDecimal(s.balance)
+  const least = isEmpty(s.least) ? ZERO : readDecimal(s.least)
   const typed = amountText.trim()
-  const amount = typed === '' ? ZERO : readPlain(typed)
+  const amount = typed === '' ? ZERO : readDecimal(typed)
   const leastText = ruleText(s.least, '0')
   const balanceText = typeof s.balance === 'string' ? s.balance : ruleText(s.balance)
 
@@ -94,12 +81,13 @@ export function submitState(s: Pick<WithdrawSummary, 'balance' | 'least'>, amoun
   const underLeast = below(amount, least)
   const overBalance = below(balance, amount)
   let text = '立即提现'
-  if (short) text = `不足${leastText}元, 不能提现`
+  if (read && balance === null) text = '账户余额有误'
+  else if (short) text = `不足${leastText}元, 不能提现`
   else if (underLeast) text = `提现金额必须大于${leastText}元`
   else if (overBalance) text = `提现金额不能超过${balanceText}元`
 
   const unreadable = balance === null || least === null || amount === null
-  const zero = amount !== null && amount.units === 0n
+  const zero = amount !== null && amount.eq(0)
   return { text, disabled: sending || unreadable || short || underLeast || overBalance || zero }
 }
 
@@ -122,7 +110,16 @@ export function enabledChannels(flags: ChannelFlags): { value: CashChannel; labe
   return CHANNELS.filter((c) => flags[c.value] === 1)
 }
 
-/** What the amount field keeps of a typed text: digits only, at most eight. */
-export function amountInput(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, AMOUNT_MAX_LENGTH)
+// full-width digits, as some keyboards type them
+const WIDE_DIGITS = /[\uFF10-\uFF19]/g
+
+/**
+ * What the amount field holds after a change: the change itself when it is digits only
+ * (full-width digits count, as their plain forms), else the field's previous value. Nothing
+ * is deleted from what the rider typed, so the amount sent is the amount shown.
+ */
+export function amountInput(previous: string, typed: string): string {
+  const plain = typed.replace(WIDE_DIGITS, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 0x30))
+  if (!/^\d*$/.test(plain)) return previous
+  return plain.slice(0, AMOUNT_MAX_LENGTH)
 }

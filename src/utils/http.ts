@@ -35,11 +35,6 @@ export class TransportError extends Error {
   }
 }
 
-/** The call got no answer at all, so what it asked for may or may not have been done. */
-export function unanswered(failure: unknown): boolean {
-  return failure instanceof TransportError
-}
-
 function requestBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
   if (body === undefined || body === null) return undefined
   // the browser writes the multipart boundary itself

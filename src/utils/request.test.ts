@@ -8,7 +8,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, settled } from '@/platform/shell'
 import { setPageLoaders } from '@/platform/shell/stack'
-import { apiClient, joinUrl } from './request'
+import { apiClient, joinUrl, noServerReply } from './request'
 
 interface Seen {
   method: string
@@ -339,5 +339,22 @@ describe('what a call sends', () => {
     expect(seen[0].headers.get('content-type')).toContain('application/json')
     expect(JSON.parse(seen[0].body)).toEqual({ data: { ids: [3, 5] } })
     expect(seen[1].body).toBe('')
+  })
+})
+
+describe('a failure with or without a reply of the server', () => {
+  it.each([
+    ['a refusal (code 0)', reply(200, { code: 0, msg: '余额不足', data: null }), false],
+    ['a refusal with another status', reply(403, { code: 0, msg: '无权操作' }), false],
+    ['an expired session', reply(200, { code: -1, msg: '', data: null }), false],
+    ['a dropped connection', () => HttpResponse.error(), true],
+    ['a gateway error without a body', reply(502, ''), true],
+    ['an error page', reply(500, '<html>oops</html>'), true],
+    ['a body that is no envelope', reply(200, '[1]'), true],
+  ])('%s: without a reply %s', async (_name, a, without) => {
+    answer = a
+    const { ok, value } = await outcome(apiClient.post('api/x', { a: 1 }))
+    expect(ok).toBe(false)
+    expect(noServerReply(value)).toBe(without)
   })
 })

@@ -175,6 +175,18 @@ function handleReply(res: HttpAnswer, quiet: boolean): ApiReply {
   throw value
 }
 
+/**
+ * A failed call that brought no reply of the server: the connection dropped, the time-out
+ * passed, or the answer was no reply envelope (another status, a body of something else).
+ * The server may have done the work all the same. A refusal (`code` 0) or an expired
+ * session (-1) is a reply: nothing was done.
+ */
+export function noServerReply(failure: unknown): boolean {
+  if (failure === null || typeof failure !== 'object') return true
+  const code = (failure as { code?: unknown }).code
+  return code !== 0 && code !== -1
+}
+
 /* ---------- the client ---------- */
 
 async function send(method: 'GET' | 'POST', path: string, query: string, body: unknown, call: CallOptions = {}): Promise<ApiReply> {

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/testing'
-import { fail, ok, useFakeApi } from '@/test-support/fakeApi'
+import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
 import AccountSetting from './account_setting.vue'
 
 const api = useFakeApi()
@@ -176,5 +176,59 @@ describe('payout accounts: saving', () => {
     await b.trigger('click')
     await stack.flush()
     expect(api.callsTo(ACCOUNT).filter((c) => c.method === 'POST')).toHaveLength(1)
+  })
+})
+
+describe('payout accounts: nothing is saved before the saved accounts are read', () => {
+  const posts = () => api.callsTo(ACCOUNT).filter((c) => c.method === 'POST')
+  const submit = () => page().find('.as-submit .van-button')
+
+  it('a slow read: 提交 sends nothing; the answer fills what was not typed and keeps what was', async () => {
+    const read = deferred<FakeAnswer>()
+    api.on('GET', ACCOUNT, () => read.promise)
+    api.on('POST', ACCOUNT, ok(null, '设置成功'))
+    await open()
+    await fill('请输入支付宝账号', 'new@example.com')
+    await segment('银行账户')
+    await fill('请输入开户人姓名', '王')
+    await fill('请输入开户人姓名', '')
+    await save()
+    expect(submit().attributes('disabled')).toBeDefined()
+    expect(posts()).toEqual([])
+
+    read.resolve(ok({ bank_list: BANKS, account: { account: saved(2) } }))
+    await stack.flush()
+    expect(bankLabel()).toBe('中国建设银行')
+    expect(value('请输入银行卡号')).toBe('6222000011112222')
+    // emptied by the rider before the answer: stays empty
+    expect(value('请输入开户人姓名')).toBe('')
+    await segment('支付宝账户')
+    expect(value('请输入支付宝账号')).toBe('new@example.com')
+    expect(value('请输入支付宝姓名')).toBe('李四')
+    await save()
+    expect(posts().map((c) => c.body)).toEqual([
+      { bank_id: 2, bank: { account: '6222000011112222', realname: '' }, alipay: { account: 'new@example.com', realname: '李四' } },
+    ])
+  })
+
+  it.each([
+    ['a dropped connection', () => Response.error()],
+    ['a refusal', () => fail('服务繁忙')],
+  ])('after %s no 提交 is offered but a new read; once read, the saved accounts go back whole', async (_n, answer) => {
+    api.on('GET', ACCOUNT, answer)
+    api.on('POST', ACCOUNT, ok(null, '设置成功'))
+    await open()
+    expect(submit().text()).toBe('重新加载')
+    await fill('请输入支付宝姓名', '王五')
+    api.on('GET', ACCOUNT, ok({ bank_list: BANKS, account: { account: saved(5) } }))
+    await submit().trigger('click')
+    await stack.flush()
+    expect(posts()).toEqual([])
+    expect(api.callsTo(ACCOUNT).filter((c) => c.method === 'GET')).toHaveLength(2)
+    expect(submit().text()).toBe('提交')
+    await save()
+    expect(posts().map((c) => c.body)).toEqual([
+      { bank_id: 5, bank: { account: '6222000011112222', realname: '李四' }, alipay: { account: 'ls@example.com', realname: '王五' } },
+    ])
   })
 })

@@ -53,3 +53,17 @@ export function readAccounts(data: PayoutAccountInfo | null | undefined): Loaded
   const at = banks.findIndex((b) => asText(b.id) === asText(form.bank_id))
   return { banks, form, index: at < 0 ? null : at }
 }
+
+/** The texts of the form that the rider types. */
+export type AccountField = 'alipay.account' | 'alipay.realname' | 'bank.account' | 'bank.realname'
+
+/** The saved accounts as read, with what the rider typed before the read answered kept over them. */
+export function keepTyped(loaded: PayoutForm, current: PayoutForm, typed: ReadonlySet<AccountField>): PayoutForm {
+  const pick = (part: 'alipay' | 'bank', key: 'account' | 'realname'): string =>
+    typed.has(`${part}.${key}`) ? current[part][key] : loaded[part][key]
+  return {
+    bank_id: loaded.bank_id,
+    bank: { account: pick('bank', 'account'), realname: pick('bank', 'realname') },
+    alipay: { account: pick('alipay', 'account'), realname: pick('alipay', 'realname') },
+  }
+}

@@ -222,6 +222,9 @@ describe('withdrawal records', () => {
           { id: 3, status: '3', status_cn: '已撤销', get_fee: '20.00', take_fee: '0.00', channel: '', addtime_cn: 't3', note: '' },
           { id: 4, status: 2, status_cn: '申请中', get_fee: '10.00', take_fee: '1.00', channel: 'paypal', addtime_cn: 't4', note: '不显示' },
           { id: 5, status: 2, status_cn: '申请中', channel: 'bank' },
+          { id: 6, status: 2, status_cn: '申请中', channel: 'constructor' },
+          { id: 7, status: 2, status_cn: '申请中', channel: '__proto__' },
+          { id: 8, status: 2, status_cn: '申请中', channel: 'toString' },
         ],
       }),
     )
@@ -234,13 +237,35 @@ describe('withdrawal records', () => {
       '已撤销 [未知]',
       '申请中 [未知]',
       '申请中 [提现到银行卡]',
+      '申请中 [未知]',
+      '申请中 [未知]',
+      '申请中 [未知]',
     ])
-    expect(rows.map((r) => (r.find('.wr-note').exists() ? r.find('.wr-note').text() : ''))).toEqual(['', '撤销原因: 账户有误', '', '', ''])
-    expect(rows.map((r) => r.find('.wr-fee').classes().includes('out'))).toEqual([false, true, true, false, false])
+    expect(rows.map((r) => (r.find('.wr-note').exists() ? r.find('.wr-note').text() : ''))).toEqual(['', '撤销原因: 账户有误', '', '', '', '', '', ''])
+    expect(rows.map((r) => r.find('.wr-fee').classes().includes('out'))).toEqual([false, true, true, false, false, false, false, false])
     expect(rows[0].find('.wr-fee').text()).toBe('提现金额 RM50.00')
     expect(rows[0].find('.wr-take').text()).toBe('手续费RM1.00')
     await tapTab('已撤销')
     expect(api.callsTo(CASH).at(-1)?.query).toEqual({ page: '1', limit: '10', status: '3' })
+  })
+})
+
+describe('an empty list after a failed load', () => {
+  it.each([
+    ['/pages/mine/withdraw_record', CASH, '已撤销', 'a dropped connection', () => Response.error(), '请求错误'],
+    ['/pages/mine/withdraw_record', CASH, '已撤销', 'a gateway error', () => new Response('', { status: 502 }), '请求错误'],
+    ['/pages/mine/withdraw_record', CASH, '已撤销', 'a refusal', () => fail('服务繁忙'), '暂无记录'],
+    ['/pages/mine/account_record', LEDGER, '申请提现', 'a dropped connection', () => Response.error(), '请求错误'],
+  ])('%s (%s): tab %s tapped, %s: %s', async (route, path, tab, _n, answer, text) => {
+    api.on('GET', path, ok({ records: [] }))
+    await open(route)
+    expect(shown().find('.van-empty__description').text()).toBe('暂无记录')
+    api.on('GET', path, answer)
+    await tapTab(tab)
+    expect(shown().find('.van-empty__description').text()).toBe(text)
+    api.on('GET', path, ok({ records: [] }))
+    await tapTab(tab)
+    expect(shown().find('.van-empty__description').text()).toBe('暂无记录')
   })
 })
 

@@ -57,14 +57,62 @@ describe('withdrawal form: what the summary sets', () => {
     expect(checked().text()).toBe('微信')
     expect(button().text()).toBe('提现金额必须大于10元')
     expect(button().attributes('disabled')).toBeDefined()
-    await type('123456789')
-    expect((page().find('input').element as HTMLInputElement).value).toBe('12345678')
-    await type('12a34')
-    expect((page().find('input').element as HTMLInputElement).value).toBe('1234')
+    await type('1234')
     expect(button().text()).toBe('提现金额不能超过128.50元')
     await type('100')
     expect(button().text()).toBe('立即提现')
     expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    // typed one change after the other: what the field shows after each, and what is sent
+    [['1', '10', '100', '100.', '100.5'], ['1', '10', '100', '100', '100'], '100'],
+    [['12.5'], [''], null],
+    [['12', '12.5'], ['12', '12'], '12'],
+    [['1', '1e3'], ['1', '1'], '1'],
+    [['50', '-50', '50,0'], ['50', '50', '50'], '50'],
+    [['１２'], ['12'], '12'],
+    [['123456789'], ['12345678'], null],
+  ])('typing %o shows %o and sends %o', async (changes, shown, sent) => {
+    api.on('GET', SUMMARY, summary('128.50', { weixin: 1, alipay: 1, bank: 1 }, { ...RULES, get_cash_fee_limit: '1' }))
+    api.on('POST', SUBMIT, ok(null, '申请成功'))
+    await open()
+    const seen: string[] = []
+    for (const text of changes) {
+      await type(text)
+      seen.push((page().find('input').element as HTMLInputElement).value)
+    }
+    expect(seen).toEqual(shown)
+    await tapSubmit()
+    expect(api.callsTo(SUBMIT).map((c) => (c.body as { get_fee: string }).get_fee)).toEqual(sent === null ? [] : [sent])
+  })
+
+  it('the amount field asks for a numeric keyboard', async () => {
+    api.on('GET', SUMMARY, summary())
+    await open()
+    expect(page().find('input').attributes()).toMatchObject({ type: 'text', inputmode: 'numeric' })
+  })
+
+  it.each([
+    ['1,234.00', '账户余额有误'],
+    ['', '账户余额有误'],
+    ['-5', '不足10元, 不能提现'],
+  ])('a balance of %o: %s, disabled', async (credit2, text) => {
+    api.on('GET', SUMMARY, summary(credit2))
+    await open()
+    await type('20')
+    expect(button().text()).toBe(text)
+    expect(button().attributes('disabled')).toBeDefined()
+  })
+
+  it('rules with exponents far beyond any amount are shown as sent; the page stays whole', async () => {
+    api.on('GET', SUMMARY, summary('128.50', null, { get_cash_fee_limit: '1e999999999', get_cash_fee_rate: '1e-400000000', get_cash_fee_min: '1', get_cash_fee_max: '0' }))
+    await open()
+    expect(page().find('.van-nav-bar__title').text()).toBe('申请提现')
+    expect(page().find('[data-hint="least"]').text()).toBe('最低提现金额为1e999999999元')
+    expect(page().find('[data-hint="fee"]').text()).toBe('提现费率为1e-400000000% , 最低收取1元')
+    await type('20')
+    expect(button().attributes('disabled')).toBeDefined()
   })
 
   it.each([
@@ -134,7 +182,7 @@ describe('withdrawal form: sending', () => {
 
   it.each([
     ['a refusal', () => fail('提现金额超过可用余额'), '提现金额超过可用余额'],
-    ['a dropped connection', () => Response.error(), '请求错误'],
+    ['a refusal without a message', () => fail(''), '请求错误'],
   ])("%s shows its message without an icon and gives the button back; amount and channel stay", async (_n, answer, text) => {
     api.on('GET', SUMMARY, summary())
     api.on('POST', SUBMIT, answer)
@@ -147,20 +195,63 @@ describe('withdrawal form: sending', () => {
     expect(button().attributes('disabled')).toBeUndefined()
     expect((page().find('input').element as HTMLInputElement).value).toBe('50')
     expect(checked().text()).toBe('银行卡')
+    expect(api.callsTo(SUMMARY)).toHaveLength(1)
   })
 
-  it('closing the result dialog beside its button leaves the button disabled', async () => {
+  it.each([
+    ['a dropped connection', () => Response.error()],
+    ['a gateway error', () => new Response('', { status: 502 })],
+  ])('%s may have withdrawn: the balance is read again before the button comes back', async (_n, answer) => {
+    api.on('GET', SUMMARY, summary())
+    api.on('POST', SUBMIT, answer)
+    await open()
+    await type('100')
+    const reload = deferred<FakeAnswer>()
+    api.on('GET', SUMMARY, () => reload.promise)
+    await tapSubmit()
+    expect(tp.fake.lastToast()).toMatchObject({ title: '网络异常，请在提现记录中确认', icon: 'none' })
+    expect(api.callsTo(SUMMARY)).toHaveLength(2)
+    await tapSubmit()
+    expect(api.callsTo(SUBMIT)).toHaveLength(1)
+    expect(button().attributes('disabled')).toBeDefined()
+    // the request had gone through: the new balance now refuses the same amount
+    reload.resolve(summary('28.50'))
+    await stack.flush()
+    expect(page().find('.wd-money').text()).toBe('RM28.50')
+    expect(button().text()).toBe('提现金额不能超过28.50元')
+    await type('20')
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it('closing the result dialog beside its button reloads the summary too', async () => {
     api.on('GET', SUMMARY, summary())
     api.on('POST', SUBMIT, ok(null, '申请成功'))
     await open()
     await type('50')
     await tapSubmit()
+    api.on('GET', SUMMARY, summary('78.50'))
     await stack.wrapper.find('.c-modal').trigger('click')
     await new Promise((r) => setTimeout(r, 300))
     await stack.flush()
     expect(stack.wrapper.find('.c-modal').exists()).toBe(false)
-    expect(api.callsTo(SUMMARY)).toHaveLength(1)
-    expect(button().attributes('disabled')).toBeDefined()
+    expect(api.callsTo(SUMMARY)).toHaveLength(2)
+    expect(page().find('.wd-money').text()).toBe('RM78.50')
+    expect((page().find('input').element as HTMLInputElement).value).toBe('')
+    await type('20')
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it('with WeChat off, closing the result dialog checks the default channel at once', async () => {
+    api.on('GET', SUMMARY, summary('128.50', { weixin: 0, alipay: 0, bank: 1 }))
+    api.on('POST', SUBMIT, ok(null, '申请成功'))
+    await open()
+    await type('50')
+    await tapSubmit()
+    api.on('GET', SUMMARY, () => new Promise<FakeAnswer>(() => undefined))
+    await dialogButton().trigger('click')
+    await stack.flush()
+    expect(checked().text()).toBe('银行卡')
+    expect(api.callsTo(SUMMARY)).toHaveLength(2)
   })
 
   it('an answer after the page closed opens no dialog', async () => {

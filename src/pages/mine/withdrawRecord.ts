@@ -28,7 +28,8 @@ export function withdrawRow(r: WithdrawalRecord | null | undefined): WithdrawRow
   const note = asText(r?.note)
   return {
     id: asText(r?.id),
-    head: `${asText(r?.status_cn)} [${CHANNEL_TEXT[channel] ?? '未知'}]`,
+    // own members only: "constructor" is no channel
+    head: `${asText(r?.status_cn)} [${Object.hasOwn(CHANNEL_TEXT, channel) ? CHANNEL_TEXT[channel] : '未知'}]`,
     time: asText(r?.addtime_cn),
     revokeNote: revoked && note !== '' ? `撤销原因: ${note}` : '',
     revoked,
