@@ -103,11 +103,28 @@ export async function recordedCalls(request: APIRequestContext, path?: string): 
   return (await (await request.get(`/__test/calls${query}`)).json()).calls
 }
 
-/** Chooses a status tab of the takeout tab ("3" 待抢单 … "6" 已取消) and waits until it is the active one. */
+/**
+ * Waits until the list's load has ended (answered or failed): a list element carries its load
+ * state in `data-load`. A load that a tap starts is under way when the tap returns, so after
+ * the tap this waits for that load, never for an older one.
+ */
+export async function listLoaded(list: Locator): Promise<void> {
+  await expect(list).toHaveAttribute('data-load', /^(idle|done|error)$/)
+}
+
+/** The takeout tab's order list has loaded. */
+export const takeoutListLoaded = (page: Page) => listLoaded(page.locator('.delivery__list'))
+
+/**
+ * Chooses a status tab of the takeout tab ("3" 待抢单 … "6" 已取消) and waits until it is the
+ * active one and its list has loaded: a list that answers later replaces whatever was done
+ * to the one on screen.
+ */
 export async function chooseStatus(page: Page, value: string): Promise<void> {
   const tab = page.locator(`.d-tabs__item[data-status="${value}"]`)
   await tab.click()
   await expect(tab).toHaveClass(/active/)
+  await takeoutListLoaded(page)
 }
 
 /** Drags a slide-to-confirm control's handle to the far end, as a finger would. */

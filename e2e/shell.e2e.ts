@@ -33,7 +33,8 @@ test('back while the session-expired dialog shows keeps the dialog and the page;
   const dialog = page.locator('.van-dialog').filter({ hasText: '登录过期，请重新登录' })
   await expect(dialog).toBeVisible()
   await page.goBack()
-  await page.waitForTimeout(300)
+  // the back has been handled once the settings page's address is in the bar again
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/mine/setting')
   await expect(dialog).toBeVisible()
   expect(await openRoutes(page)).toEqual(['/pages/index', '/pages/mine/setting'])
   await dialog.getByRole('button', { name: '确定' }).click()

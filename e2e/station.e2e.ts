@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, openSignedIn, installFakeCamera, feedScan, liveCameras, RIDER_KEY } from './fixtures'
+import { test, expect, openSignedIn, installFakeCamera, feedScan, liveCameras, listLoaded, RIDER_KEY } from './fixtures'
 import { seedRiders } from '../dev-platform/state'
 
 interface StationOrder {
@@ -47,11 +47,15 @@ async function subTab(page: Page, title: string) {
 /** The order's row, its group opened first (every folded group is opened until it shows). */
 async function row(page: Page, id: number) {
   const rowEl = page.locator(`.sg__row[data-order="${id}"]`)
+  // a list that answers after a tap comes with every group folded: open them once it is there
   await expect(page.locator('.sg').first()).toBeVisible()
-  for (let i = 0; i < 10 && !(await rowEl.isVisible()); i++) {
-    const folded = page.locator('.sg__toggle', { hasText: '展开订单' })
-    if ((await folded.count()) === 0) break
-    await folded.first().click()
+  await listLoaded(page.locator('.sl'))
+  const toggles = page.locator('.sg__toggle')
+  const groups = await toggles.count()
+  for (let i = 0; i < groups && !(await rowEl.isVisible()); i++) {
+    const toggle = toggles.nth(i)
+    if ((await toggle.innerText()).includes('展开订单')) await toggle.click()
+    await expect(toggle).toContainText('收起订单')
   }
   await expect(rowEl).toBeVisible()
   return { row: rowEl }
@@ -87,6 +91,10 @@ test('a first-leg order goes through a station to a rider: grab, hand-in, receip
   await (await row(staff, order.id)).row.getByRole('button', { name: '收', exact: true }).click()
   await toast(staff, '收单成功')
   await expect.poll(async () => (await orderById(request, order.id)).delivery_status).toBe(12)
+  // the list reloads 1000 ms after the receipt, whatever is shown by then: wait for it, as the
+  // order leaves this list, before choosing the other list
+  await expect(staff.locator(`.sg__row[data-order="${order.id}"]`)).toHaveCount(0)
+  await listLoaded(staff.locator('.sl'))
 
   await staff.locator('.s-seg__item', { hasText: '已确认订单' }).click()
   await (await row(staff, order.id)).row.getByRole('button', { name: '分配', exact: true }).click()

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm, slideToEnd, recordedCalls } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, setStorage, openSignedIn, serverOrders, chooseStatus, signInWithForm, slideToEnd, recordedCalls, takeoutListLoaded } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.c-modal.is-visible')
 
@@ -9,15 +9,20 @@ async function confirmDialog(page: Page, text: string) {
   await expect(page.locator('.c-modal')).toHaveCount(0)
 }
 
-async function expandGroupOf(page: Page, orderId: number) {
-  const group = page.locator('.sg').filter({ has: page.locator(`.row[data-order="${orderId}"]`) })
-  if ((await group.count()) === 0) {
-    // collapsed groups draw no rows: open each until the order shows
-    const toggles = page.locator('.sg-toggle', { hasText: '展开订单' })
-    while ((await page.locator(`.row[data-order="${orderId}"]`).count()) === 0 && (await toggles.count()) > 0) {
-      await toggles.first().click()
-    }
-  }
+/** The simulated platform's takeout stores. */
+async function takeoutStores(request: APIRequestContext): Promise<{ id: number; uniacid: number; title: string }[]> {
+  return (await (await request.get('/__test/state')).json()).modules.takeout.stores
+}
+
+/** Opens the store group that lists the order (a collapsed group draws no rows) and waits for its row. */
+async function expandGroupOf(page: Page, request: APIRequestContext, orderId: number) {
+  // a list that answers after a tap comes with every group collapsed: open one only once it is there
+  await takeoutListLoaded(page)
+  const order = (await serverOrders(request)).find((o) => o.id === orderId)!
+  const store = (await takeoutStores(request)).find((s) => s.id === order.sid && s.uniacid === order.uniacid)!
+  const toggle = page.locator(`.sg[data-store="${store.title}"] .sg-toggle`)
+  if ((await toggle.innerText()).includes('展开订单')) await toggle.click()
+  await expect(toggle).toContainText('收起订单')
   await expect(page.locator(`.row[data-order="${orderId}"]`)).toBeVisible()
 }
 
@@ -32,26 +37,26 @@ test('a takeout rider signs in, grabs an open order through the dialog, picks it
   await expect(page.locator('.d-tabs__item[data-status="3"] .d-tabs__badge')).toHaveText(String(open.length))
 
   const target = open[0].id
-  await expandGroupOf(page, target)
+  await expandGroupOf(page, request, target)
   await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '抢单', exact: true }).click()
   await confirmDialog(page, '确定抢单吗?')
   await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.deliveryer_id).toBe(1)
 
   await chooseStatus(page, '7')
-  await expandGroupOf(page, target)
+  await expandGroupOf(page, request, target)
   await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '取货' }).click()
   await confirmDialog(page, '确定取货吗?')
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.delivery_status).toBe(4)
 
   await chooseStatus(page, '4')
-  await expandGroupOf(page, target)
+  await expandGroupOf(page, request, target)
   await page.locator(`.row[data-order="${target}"]`).getByRole('button', { name: '送达' }).click()
   await confirmDialog(page, '确定已送达吗?')
   await expect.poll(async () => (await serverOrders(request)).find((o) => o.id === target)?.delivery_status).toBe(5)
 
   await chooseStatus(page, '5')
-  await expandGroupOf(page, target)
+  await expandGroupOf(page, request, target)
   expect(pageErrors).toEqual([])
 })
 
@@ -64,8 +69,7 @@ test('the grouped layout grabs a whole store group', async ({ page, request, pag
   await confirmDialog(page, '确定操作所有订单吗?')
   await expect(page.locator('.van-toast', { hasText: '抢单成功' })).toBeVisible()
 
-  const state = (await (await request.get('/__test/state')).json()).modules.takeout as { stores: { id: number; uniacid: number; title: string }[] }
-  const sid = state.stores.find((s) => s.uniacid === 1 && s.title === title)!.id
+  const sid = (await takeoutStores(request)).find((s) => s.uniacid === 1 && s.title === title)!.id
   const ofStore = (await serverOrders(request)).filter((o) => o.sid === sid && o.uniacid === 1)
   expect(ofStore.filter((o) => o.delivery_status === 3 && o.deliveryer_id === 0)).toEqual([])
   // the group has left the open list
@@ -87,6 +91,7 @@ test('a flat card grabs by sliding; a grab that another rider won shows why and 
 
   // a grab that goes through: no dialog, the order moves to 待取货
   await page.locator('.d-search__btn').click()
+  await takeoutListLoaded(page)
   const won = Number(await cards.nth(0).getAttribute('data-order'))
   expect(won).not.toBe(lost)
   await slideToEnd(page, cards.nth(0).locator('.slider-verify').first())
@@ -164,7 +169,7 @@ test.describe('on a touch screen', () => {
     await expect(page.locator('.fc').first()).toBeVisible()
     // the list stands at its top, where a pull would refresh it
     expect(await page.locator('.tab-page[data-page="1"]').evaluate((el) => el.scrollTop)).toBe(0)
-    await page.waitForTimeout(500)
+    await takeoutListLoaded(page)
     const listCalls = async () => (await recordedCalls(request, 'api/delivery.order.takeout/lists')).length
     const before = await listCalls()
     const box = (await button.boundingBox())!

@@ -102,7 +102,7 @@ describe('withdrawals', () => {
         headers: { token: 'tok-1', 'content-type': 'application/json' },
         body: JSON.stringify({ channel: 'alipay', get_fee: '20' }),
       }).then((r) => r.json())
-    expect((await dev.app.inject({ method: 'POST', url: '/__test/finance/lose-next', payload: { riderId: 1 } })).json()).toEqual({ ok: true })
+    expect((await dev.app.inject({ headers: TEST_HOOK_HEADERS, method: 'POST', url: '/__test/finance/lose-next', payload: { riderId: 1 } })).json()).toEqual({ ok: true })
     await expect(send()).rejects.toThrow()
     expect((await summary()).deliveryer.credit2).toBe('108.50')
     expect(await send()).toMatchObject({ code: 1 })

@@ -111,6 +111,25 @@ describe('every station list (shown on the merchants list)', () => {
     expect(tp.fake.loading.shown).toBe(false)
   })
 
+  it('the list element shows whether a load runs, until the newest one has answered or failed', async () => {
+    api.current.list.hold()
+    const w = await mountList(Merchants)
+    const load = () => w.find('.sl').attributes('data-load')
+    expect(load()).toBe('loading')
+    await clickText(w, '.sl__btn', '搜索')
+    const [first, second] = api.current.list.held
+    first.resolve(page([group('旧', [so(1)])]))
+    await flushPromises()
+    expect(load()).toBe('loading')
+    second.resolve(page([group('新', [so(2)])]))
+    await flushPromises()
+    expect(load()).toBe('done')
+    await clickText(w, '.sl__btn', '搜索')
+    api.current.list.held[2].reject(refused('x'))
+    await flushPromises()
+    expect(load()).toBe('error')
+  })
+
   it('an answer without groups empties the list, sets the total and shows the empty picture', async () => {
     api.current.list.answer(page([group('A', [so(1)])]))
     const w = await mountList(Merchants)

@@ -196,6 +196,8 @@ export function useStationList(options: StationListOptions) {
   return {
     orderData: list.items,
     isLoadAll: list.finished,
+    /** The list's load state ('loading' while a load runs), shown on the list element. */
+    listState: list.state,
     orderTotal,
     keyword,
     refresherTriggered,

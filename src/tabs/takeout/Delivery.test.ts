@@ -187,6 +187,29 @@ describe('status tabs and filters', () => {
     expect(w.findAll('.fc').map((c) => c.attributes('data-order'))).toEqual(['20'])
   })
 
+  it('the list element shows whether a load runs: from the tap until the newest load has answered or failed', async () => {
+    const w = await mountTab()
+    const load = () => w.find('.delivery__list').attributes('data-load')
+    expect(load()).toBe('done')
+    api.current.state.hold = true
+    await w.findAll('.d-tabs__item')[1].trigger('click')
+    expect(load()).toBe('loading')
+    await clickText(w, '.d-search__btn', '搜索') // a newer load
+    const [tabLoad, search] = api.current.held
+    tabLoad.resolve(listAnswer(TWO_STORES)) // superseded: the newer load still runs
+    await flushPromises()
+    expect(load()).toBe('loading')
+    search.reject({ code: 0, msg: 'x' })
+    await flushPromises()
+    expect(load()).toBe('error')
+    await clickText(w, '.d-search__btn', '搜索')
+    expect(load()).toBe('loading')
+    // a full page: more may be asked for
+    api.current.held[2].resolve(listAnswer([{ store: {}, orders: Array.from({ length: 10 }, (_, i) => order(30 + i)) }]))
+    await flushPromises()
+    expect(load()).toBe('idle')
+  })
+
   it('the platform-filter button cycles its label and asks the counters before the list', async () => {
     const w = await mountTab()
     const order: string[] = []
