@@ -151,3 +151,35 @@ test('the first-leg scan page grabs a scanned order, and the merchants list relo
   await expect(rider.locator(`.sg__row[data-order="${order.id}"]`)).toHaveCount(0)
   expect(pageErrors).toEqual([])
 })
+
+const card = (page: Page, title: string) => page.locator('.sg', { has: page.locator('.sg__title', { hasText: title }) })
+
+test('a mixed group under mode 1: no merged notice for the group, its customer orders delivered, its station-bound orders still on the way', async ({ page, request, pageErrors }) => {
+  await request.post('/__test/station/merge', { data: { uniacid: 1, mode: 1 } })
+  const legs = (await stationOrders(request)).filter((o) => o.delivery_status === 10 && o.deliveryer_id === 0)
+  const sid = legs.find((o) => o.delivery_collect_type === 3 && legs.some((x) => x.sid === o.sid && x.delivery_collect_type === 0))!.sid
+  const mixed = legs.filter((o) => o.sid === sid)
+  const rider = await openStation(page, request, 15)
+  const title = (await rider.locator('.sg__title').first().textContent())!.split(' (')[0].trim()
+  expect(mixed.every((o) => o.sid === legs[0].sid)).toBe(true)
+  await card(rider, title).getByRole('button', { name: '抢全部' }).click()
+  await toast(rider, '抢单成功')
+  await expect.poll(async () => (await stationOrders(request)).filter((o) => o.sid === sid && o.deliveryer_id === 15).length).toBe(mixed.length)
+
+  await subTab(rider, '配送中')
+  const group = card(rider, title)
+  await expect(group.locator('.sg__group-btns button')).toHaveText(['全部送达'])
+  await group.locator('.sg__group-btns button').click()
+  const ask = rider.locator('.c-modal.is-visible')
+  await expect(ask.locator('.c-modal__content')).toHaveText('请选择全部订单送达对象')
+  await ask.getByRole('button', { name: '全部送达顾客' }).click()
+  await toast(rider, '送达成功')
+  const after = (await stationOrders(request)).filter((o) => mixed.some((m) => m.id === o.id))
+  expect(after.filter((o) => o.delivery_collect_type === 3).map((o) => o.delivery_status)).toEqual([5])
+  expect(after.filter((o) => o.delivery_collect_type === 0).map((o) => o.delivery_status)).toEqual([4, 4])
+  // what is left goes to a station: plain delivery, no notice
+  await expect(group.locator('.sg__group-btns button')).toHaveText(['全部送达'])
+  const calls = await (await request.get('/__test/calls?path=api/delivery.order.takeout/makeVoiceCall')).json()
+  expect(calls.calls).toEqual([])
+  expect(pageErrors).toEqual([])
+})

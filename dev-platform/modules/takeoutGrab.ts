@@ -11,6 +11,7 @@ import { NOTICE_FEE, parseIds, takeoutState, type SimOrder } from './takeout'
 import { mineState } from './mine'
 import { balanceOf } from './balance'
 import { managesOrder } from './takeoutManager'
+import { isStationBound } from './station'
 
 const T = 'api/delivery.order.takeout/'
 // prices in cents; the list answer names 0 for SMS, so the app keeps its own 0.18, as charged here
@@ -98,6 +99,9 @@ function notice(kind: 'voice' | 'msg') {
     // the rider's own orders, those offered to the rider by transfer (listed on the way too),
     // and for a manager every order of the platform
     if (!orders || orders.some((o) => o.deliveryer_id !== me.id && o.transfer_to !== me.id && !managesOrder(state, me, o))) return fail('订单不存在')
+    // a merged notice delivers its orders: one bound for a station would never reach it
+    const bound = Number(query.is_merge) === 1 ? orders.find(isStationBound) : undefined
+    if (bound) return fail(`#${bound.serial_sn}订单需送达站点`)
     const mobiles = (query.mobile ?? '').split(',')
     const cost = mobiles.length * (kind === 'voice' ? VOICE_PRICE_CENTS : SMS_PRICE_CENTS)
     const balance = balanceCents(me)
