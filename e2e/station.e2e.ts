@@ -183,3 +183,49 @@ test('a mixed group under mode 1: no merged notice for the group, its customer o
   expect(calls.calls).toEqual([])
   expect(pageErrors).toEqual([])
 })
+
+test('the merchants list scrolls on to its second page of merchants', async ({ page, request, pageErrors }) => {
+  const rider = await openStation(page, request, 15)
+  const lists = async () => (await (await request.get('/__test/calls?path=api/delivery.deliveryStation.StationOrder/lists')).json()).calls as { query: Record<string, string> }[]
+  await expect(rider.locator('.sg')).toHaveCount(10)
+  expect((await lists()).map((c) => c.query.page)).toEqual(['1'])
+  await expect(card(rider, '站点商家9')).toHaveCount(0)
+  // to the end of the list, as a finger would
+  await rider.locator('.tab-page[data-page="0"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(card(rider, '站点商家9')).toBeVisible()
+  await expect(rider.locator('.sg')).toHaveCount(12)
+  expect((await lists()).map((c) => c.query.page)).toEqual(['1', '2'])
+  // its orders are there to grab
+  const last = (await stationOrders(request)).filter((o) => o.delivery_status === 10).at(-1)!
+  await card(rider, '站点商家9').locator('.sg__toggle').click()
+  await rider.locator(`.sg__row[data-order="${last.id}"]`).getByRole('button', { name: '抢', exact: true }).click()
+  await toast(rider, '抢单成功')
+  await expect.poll(async () => (await orderById(request, last.id)).deliveryer_id).toBe(15)
+  expect(pageErrors).toEqual([])
+})
+
+test('a station list load that hangs leaves the bottom bar free, and one that fails without an answer says "请求错误"', async ({ page, request, pageErrors }) => {
+  let release: (() => Promise<void>) | null = null
+  await page.route('**/api/delivery.deliveryStation.StationOrder/lists**', (route) => {
+    release = () => route.abort('failed')
+  })
+  const rider = await openStation(page, request, 15)
+  await expect(rider.locator('.van-toast--loading')).toBeVisible()
+  // the list and the sub-tabs take no tap; the bar does
+  await expect(rider.locator('body')).toHaveClass(/van-toast--unclickable/)
+  await rider.locator('.main-tabbar__item', { hasText: '我的' }).click()
+  await expect(rider.locator('.main-tabbar__item--active')).toHaveText('我的')
+  await rider.locator('.main-tabbar__item', { hasText: '多段' }).first().click()
+  await expect(rider.locator('.md__title')).toBeVisible()
+  await expect.poll(() => release !== null).toBe(true)
+  await release!()
+  await expect(rider.locator('.van-toast--loading')).toBeHidden()
+  await toast(rider, '请求错误')
+  await expect(rider.locator('.sl__empty')).toHaveCount(0)
+  await expect(rider.locator('.van-list__error-text')).toHaveText('请求错误，点击重新加载')
+  // a tap asks again
+  await page.unroute('**/api/delivery.deliveryStation.StationOrder/lists**')
+  await rider.locator('.van-list__error-text').click()
+  await expect(rider.locator('.sg').first()).toBeVisible()
+  expect(pageErrors).toEqual([])
+})

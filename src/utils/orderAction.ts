@@ -37,6 +37,11 @@ function textMember(value: unknown, key: string): string {
 /** The failure text when neither the server nor the action names one. */
 export const REQUEST_FAILED = '请求错误'
 
+/** A failure with no reply envelope behind it (no answer, a time-out): the HTTP client told nobody. */
+export function unanswered(failure: unknown): boolean {
+  return failure === null || typeof failure !== 'object' || typeof (failure as { code?: unknown }).code !== 'number'
+}
+
 /** The failure's own `msg`, or the fallback when it carries none. */
 export function failureMessage(failure: unknown, fallback: string): string {
   const msg = textMember(failure, 'msg')

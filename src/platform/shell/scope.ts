@@ -17,7 +17,7 @@ export interface Scope {
   /** A step of the owner's end (listeners, sockets, the camera). */
   onEnd(fn: () => void): void
   /** An indicator the owner holds; closed at the latest when the owner goes. */
-  showLoading(options?: { title?: string; mask?: boolean }): number
+  showLoading(options?: { title?: string; mask?: boolean; spareBar?: boolean }): number
   hideLoading(id: number): void
   /** Nothing shows once the owner has gone. */
   showToast(options: ToastOptions | string): void
