@@ -204,7 +204,7 @@ test('the merchants list scrolls on to its second page of merchants', async ({ p
   expect(pageErrors).toEqual([])
 })
 
-test('a station list load that hangs leaves the bottom bar free, and one that fails without an answer says "请求错误"', async ({ page, request, pageErrors }) => {
+test('a station list load that hangs leaves the bottom bar and the other tabs free, and one that fails without an answer says "请求错误"', async ({ page, request, pageErrors }) => {
   let release: (() => Promise<void>) | null = null
   await page.route('**/api/delivery.deliveryStation.StationOrder/lists**', (route) => {
     release = () => route.abort('failed')
@@ -215,8 +215,16 @@ test('a station list load that hangs leaves the bottom bar free, and one that fa
   await expect(rider.locator('body')).toHaveClass(/van-toast--unclickable/)
   await rider.locator('.main-tabbar__item', { hasText: '我的' }).click()
   await expect(rider.locator('.main-tabbar__item--active')).toHaveText('我的')
+  // the tab chosen instead takes taps: the station list's load masks nothing while it is away
+  await expect(rider.locator('.van-toast--loading')).toBeHidden()
+  await expect(rider.locator('body')).not.toHaveClass(/van-toast--unclickable/)
+  await rider.getByText('关注区域', { exact: true }).click()
+  await expect(rider.locator('[data-route="/pages/mine/area_follow"]')).toBeVisible()
+  await rider.goBack()
+  await expect(rider.locator('[data-route="/pages/mine/area_follow"]')).toHaveCount(0)
   await rider.locator('.main-tabbar__item', { hasText: '多段' }).first().click()
   await expect(rider.locator('.md__title')).toBeVisible()
+  await expect(rider.locator('.van-toast--loading')).toBeVisible()
   await expect.poll(() => release !== null).toBe(true)
   await release!()
   await expect(rider.locator('.van-toast--loading')).toBeHidden()

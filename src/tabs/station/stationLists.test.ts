@@ -643,4 +643,18 @@ describe('the station tab', () => {
     expect((w.find('.sl__input').element as HTMLInputElement).value).toBe('')
     expect(lastQuery()).toMatchObject({ status: 3, keyword: '' })
   })
+
+  it('a load that runs while the rider is on another tab masks nothing; back on the tab it masks again until it ends', async () => {
+    api.current.list.hold()
+    const w = await mountList(MultiDelivery)
+    expect(tp.fake.loading).toMatchObject({ shown: true, spareBar: true })
+    await w.setProps({ shown: false })
+    expect(tp.fake.loading.shown).toBe(false)
+    await w.setProps({ shown: true })
+    expect(tp.fake.loading.shown).toBe(true)
+    api.current.list.held[0].resolve(page([group('A', [so(1)])]))
+    await flushPromises()
+    expect(tp.fake.loading.shown).toBe(false)
+    expect(titles(w)).toEqual(['A'])
+  })
 })

@@ -2,7 +2,7 @@
 // the blocking load, the 1000 ms reload after an action, the scan hand-off, the group action's
 // ids and the station action reply rule. A list lives while its sub-tab is shown: when it
 // goes, its timer, its "scan-end" listener and any answer still on its way go too.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
 import { $off, $once, navigateTo, buildQuery, usePageScope } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
@@ -10,6 +10,7 @@ import type { ToastIcon } from '@/platform/types'
 import { getStationOrderListApi } from '@/api/stationApi'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
+import { useTabIndicator } from '../tabIndicator'
 import { inFlightByKey } from '@/utils/inFlight'
 import { failureMessage, REQUEST_FAILED, unanswered } from '@/utils/orderAction'
 import { error } from '@/utils/log'
@@ -22,6 +23,8 @@ export const NO_SELECTION = '请选择要操作的订单'
 export const RELOAD_DELAY_MS = 1000
 /** The key of a call by tail number: one at a time. */
 export const TAIL_KEY = 'tail'
+/** Whether the station tab is on screen (the host provides it; a list alone counts as shown). */
+export const STATION_SHOWN: InjectionKey<() => boolean> = Symbol('station-shown')
 
 export interface StationListOptions {
   /** The `status` sent; read at each load. */
@@ -68,6 +71,8 @@ export function useStationList(options: StationListOptions) {
   const refresherTriggered = ref(false)
   const time_config = shallowRef<unknown>(undefined)
   let scanListener: (() => void) | null = null
+  const tabShown = inject(STATION_SHOWN, () => true)
+  const indicator = useTabIndicator(scope, tabShown)
 
   const list = createPagedList<StationOrderGroup, ApiReply<StationOrderPage>>({
     fetch: (page, limit) =>
@@ -88,21 +93,20 @@ export function useStationList(options: StationListOptions) {
 
   /**
    * One load under the list's own indicator, closed however the load ends. Its mask leaves the
-   * main screen's bottom bar free: a load that hangs never keeps the rider from changing tab.
-   * A failure without a reply says so (the HTTP client has told any other).
+   * main screen's bottom bar free, and it masks nothing while another tab is shown: a load that
+   * hangs never keeps the rider from the other tabs. A failure without a reply says so (the
+   * HTTP client has told any other).
    */
   async function runLoad(load: () => Promise<LoadOutcome<ApiReply<StationOrderPage>>>): Promise<void> {
     if (!scope.alive()) return
-    const loading = scope.showLoading({ title: '加载中', mask: true, spareBar: true })
     try {
-      const outcome = await load()
+      const outcome = await indicator(load)
       if (outcome.status === 'failed') {
         error('station list load failed', outcome.error)
         if (unanswered(outcome.error)) scope.showToast({ title: failureMessage(outcome.error, REQUEST_FAILED), icon: 'error' })
       }
     } finally {
       refresherTriggered.value = false
-      scope.hideLoading(loading)
     }
   }
 
