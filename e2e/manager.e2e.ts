@@ -72,3 +72,24 @@ test('a manager chooses an agent, assigns, cancels and prints; the assigned ride
   await expect(riderPage.getByText(`#${serial}`, { exact: true })).toBeVisible()
   await riderPage.close()
 })
+
+test('the search, tabs and chips stay in view while the store list scrolls', async ({ page, request, pageErrors }) => {
+  await request.post('/__test/takeout/orders', { data: { count: 60, stores: 30 } })
+  await signInWithForm(page, MANAGER_MOBILE)
+  await mainScreen(page).getByText('我的', { exact: true }).click()
+  await page.getByText('订单管理', { exact: true }).click()
+  await page.getByText('东校区代理').click()
+  const screen = page.locator('[data-route="/pages/delivery/manager"]')
+  await expect(screen.locator('.mg')).toHaveCount(10)
+  const block = screen.locator('.manager__fixed')
+  const before = (await block.boundingBox())!
+  await screen.evaluate((el) => el.scrollTo(0, 400))
+  await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+  // stuck right under the fixed bar, never under it
+  const bar = (await screen.locator('.van-nav-bar').boundingBox())!
+  const after = (await block.boundingBox())!
+  expect(after.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+  expect(after.y).toBeLessThanOrEqual(before.y)
+  await expect(screen.locator('.d-search__field')).toBeInViewport()
+  expect(pageErrors).toEqual([])
+})

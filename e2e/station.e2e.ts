@@ -178,3 +178,89 @@ test('back from a scan page with its camera open closes the camera, and the next
   await expect(scanPage.locator('.c-modal__content')).toHaveText('确认抢单吗?')
   expect(pageErrors).toEqual([])
 })
+
+const card = (page: Page, title: string) => page.locator('.sg', { has: page.locator('.sg__title', { hasText: title }) })
+
+test('a mixed group under mode 1: no merged notice for the group, its customer orders delivered, its station-bound orders still on the way', async ({ page, request, pageErrors }) => {
+  await request.post('/__test/station/merge', { data: { uniacid: 1, mode: 1 } })
+  const legs = (await stationOrders(request)).filter((o) => o.delivery_status === 10 && o.deliveryer_id === 0)
+  const sid = legs.find((o) => o.delivery_collect_type === 3 && legs.some((x) => x.sid === o.sid && x.delivery_collect_type === 0))!.sid
+  const mixed = legs.filter((o) => o.sid === sid)
+  const rider = await openStation(page, request, 15)
+  const title = (await rider.locator('.sg__title').first().textContent())!.split(' (')[0].trim()
+  expect(mixed.every((o) => o.sid === legs[0].sid)).toBe(true)
+  await card(rider, title).getByRole('button', { name: '抢全部' }).click()
+  await toast(rider, '抢单成功')
+  await expect.poll(async () => (await stationOrders(request)).filter((o) => o.sid === sid && o.deliveryer_id === 15).length).toBe(mixed.length)
+
+  await subTab(rider, '配送中')
+  const group = card(rider, title)
+  await expect(group.locator('.sg__group-btns button')).toHaveText(['全部送达'])
+  await group.locator('.sg__group-btns button').click()
+  const ask = rider.locator('.c-modal.is-visible')
+  await expect(ask.locator('.c-modal__content')).toHaveText('请选择全部订单送达对象')
+  await ask.getByRole('button', { name: '全部送达顾客' }).click()
+  await toast(rider, '送达成功')
+  const after = (await stationOrders(request)).filter((o) => mixed.some((m) => m.id === o.id))
+  expect(after.filter((o) => o.delivery_collect_type === 3).map((o) => o.delivery_status)).toEqual([5])
+  expect(after.filter((o) => o.delivery_collect_type === 0).map((o) => o.delivery_status)).toEqual([4, 4])
+  // what is left goes to a station: plain delivery, no notice
+  await expect(group.locator('.sg__group-btns button')).toHaveText(['全部送达'])
+  const calls = await (await request.get('/__test/calls?path=api/delivery.order.takeout/makeVoiceCall')).json()
+  expect(calls.calls).toEqual([])
+  expect(pageErrors).toEqual([])
+})
+
+test('the merchants list scrolls on to its second page of merchants', async ({ page, request, pageErrors }) => {
+  const rider = await openStation(page, request, 15)
+  const lists = async () => (await (await request.get('/__test/calls?path=api/delivery.deliveryStation.StationOrder/lists')).json()).calls as { query: Record<string, string> }[]
+  await expect(rider.locator('.sg')).toHaveCount(10)
+  expect((await lists()).map((c) => c.query.page)).toEqual(['1'])
+  await expect(card(rider, '站点商家9')).toHaveCount(0)
+  // to the end of the list, as a finger would
+  await rider.locator('.tab-page[data-page="0"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(card(rider, '站点商家9')).toBeVisible()
+  await expect(rider.locator('.sg')).toHaveCount(12)
+  expect((await lists()).map((c) => c.query.page)).toEqual(['1', '2'])
+  // its orders are there to grab
+  const last = (await stationOrders(request)).filter((o) => o.delivery_status === 10).at(-1)!
+  await card(rider, '站点商家9').locator('.sg__toggle').click()
+  await rider.locator(`.sg__row[data-order="${last.id}"]`).getByRole('button', { name: '抢', exact: true }).click()
+  await toast(rider, '抢单成功')
+  await expect.poll(async () => (await orderById(request, last.id)).deliveryer_id).toBe(15)
+  expect(pageErrors).toEqual([])
+})
+
+test('a station list load that hangs leaves the bottom bar and the other tabs free, and one that fails without an answer says "请求错误"', async ({ page, request, pageErrors }) => {
+  let release: (() => Promise<void>) | null = null
+  await page.route('**/api/delivery.deliveryStation.StationOrder/lists**', (route) => {
+    release = () => route.abort('failed')
+  })
+  const rider = await openStation(page, request, 15)
+  await expect(rider.locator('.van-toast--loading')).toBeVisible()
+  // the list and the sub-tabs take no tap; the bar does
+  await expect(rider.locator('body')).toHaveClass(/van-toast--unclickable/)
+  await rider.locator('.main-tabbar__item', { hasText: '我的' }).click()
+  await expect(rider.locator('.main-tabbar__item--active')).toHaveText('我的')
+  // the tab chosen instead takes taps: the station list's load masks nothing while it is away
+  await expect(rider.locator('.van-toast--loading')).toBeHidden()
+  await expect(rider.locator('body')).not.toHaveClass(/van-toast--unclickable/)
+  await rider.getByText('关注区域', { exact: true }).click()
+  await expect(rider.locator('[data-route="/pages/mine/area_follow"]')).toBeVisible()
+  await rider.goBack()
+  await expect(rider.locator('[data-route="/pages/mine/area_follow"]')).toHaveCount(0)
+  await rider.locator('.main-tabbar__item', { hasText: '多段' }).first().click()
+  await expect(rider.locator('.md__title')).toBeVisible()
+  await expect(rider.locator('.van-toast--loading')).toBeVisible()
+  await expect.poll(() => release !== null).toBe(true)
+  await release!()
+  await expect(rider.locator('.van-toast--loading')).toBeHidden()
+  await toast(rider, '请求错误')
+  await expect(rider.locator('.sl__empty')).toHaveCount(0)
+  await expect(rider.locator('.van-list__error-text')).toHaveText('请求错误，点击重新加载')
+  // a tap asks again
+  await page.unroute('**/api/delivery.deliveryStation.StationOrder/lists**')
+  await rider.locator('.van-list__error-text').click()
+  await expect(rider.locator('.sg').first()).toBeVisible()
+  expect(pageErrors).toEqual([])
+})

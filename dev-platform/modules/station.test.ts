@@ -28,11 +28,11 @@ const takeoutIds = async (status: string, token: string) =>
 
 describe('station lists', () => {
   it('list orders by leg, grouped by merchant, with total, overdue rules, prices and the merge mode', async () => {
-    const atMerchants = await list('3')
+    const atMerchants = await list('3', { limit: 50 })
     expect(ids(atMerchants).sort()).toEqual(station().filter((o) => o.delivery_status === 10 && o.deliveryer_id === 0).map((o) => o.id).sort())
     expect(atMerchants).toMatchObject({ total: ids(atMerchants).length, config: { deliveryNoticeMerge: 2 }, agentConfig: { fee: {} }, time_config: { delivery_status_3: {} } })
     // only this platform's own orders
-    const own = await list('3', { only_platform: 1 })
+    const own = await list('3', { only_platform: 1, limit: 50 })
     expect(ids(own).length).toBeLessThan(ids(atMerchants).length)
     expect(Object.values(own.list as Record<string, { order: { order_channel: string }[] }>).flatMap((g) => g.order).every((o) => o.order_channel === '')).toBe(true)
     expect(ids(await list('11', { stationid: 1 }))).toHaveLength(2)
@@ -119,5 +119,35 @@ describe('the legs of a station order', () => {
     expect(reply.code).toBe(1)
     expect(find((x) => x.id === o.id).delivery_status).toBe(5)
     expect(ids(await list('5'))).toContain(o.id)
+  })
+
+  it('a merged notice naming a station-bound order is refused and changes nothing; such groups offer no notice', async () => {
+    const spicy = find((x) => x.delivery_status === 10 && x.delivery_collect_type === 3).sid
+    const legs = station().filter((x) => x.sid === spicy && x.delivery_status === 10)
+    expect(new Set(legs.map((x) => x.delivery_collect_type))).toEqual(new Set([0, 3]))
+    await get(`${SO}status`, { id: legs.map((x) => x.id).join(','), type: 'delivery_assign' }, 'r15')
+    const group = (await list('4', {}, 'r15')).list[String(spicy)]
+    expect(group.is_notice).toBe(0)
+    const credit = dev.state.riders.find((r) => r.id === 15)!.credit2
+    const reply = await get('api/delivery.order.takeout/makeVoiceCall', { mobile: legs.map(() => '1').join(','), orderIdsStr: legs.map((x) => x.id).join(','), is_merge: 1 }, 'r15')
+    expect(reply.code).toBe(0)
+    expect(legs.map((x) => find((y) => y.id === x.id).delivery_status)).toEqual(legs.map(() => 4))
+    expect(dev.state.riders.find((r) => r.id === 15)!.credit2).toBe(credit)
+    // its customer orders alone go, and a group of customer orders alone offers the notice
+    const toCustomer = legs.filter((x) => x.delivery_collect_type === 3)
+    expect((await get('api/delivery.order.takeout/makeVoiceCall', { mobile: '1', orderIdsStr: toCustomer.map((x) => x.id).join(','), is_merge: 1 }, 'r15')).code).toBe(1)
+    expect(toCustomer.map((x) => find((y) => y.id === x.id).delivery_status)).toEqual(toCustomer.map(() => 5))
+    const customerGroup = station().find((x) => x.delivery_status === 10 && x.delivery_collect_type === 3 && x.sid !== spicy && station().filter((y) => y.sid === x.sid).every((y) => y.delivery_collect_type === 3))!
+    await get(`${SO}status`, { id: customerGroup.id, type: 'delivery_assign' }, 'r15')
+    expect((await list('4', {}, 'r15')).list[String(customerGroup.sid)].is_notice).toBe(1)
+  })
+
+  it('the merchants list runs to a second page of merchants', async () => {
+    const first = await list('3')
+    const second = await list('3', { page: 2 })
+    expect(Object.keys(first.list)).toHaveLength(10)
+    expect(Object.keys(second.list).length).toBeGreaterThan(0)
+    expect(ids(second).some((id) => ids(first).includes(id))).toBe(false)
+    expect(ids(first).length + ids(second).length).toBe(first.total)
   })
 })

@@ -77,6 +77,8 @@ function knownStation(uniacid: number, id: unknown): number {
 }
 
 export const isStationOrder = (o: SimOrder): boolean => o.delivery_collect_type !== undefined
+/** A station order whose leg ends at a relay station, not at the customer. */
+export const isStationBound = (o: SimOrder): boolean => isStationOrder(o) && o.delivery_collect_type !== 3
 /** Waiting at its merchant for a first-leg rider: a stage of its own, apart from the takeout open orders. */
 export const AT_MERCHANT = 10
 const atMerchant = (o: SimOrder) => isStationOrder(o) && o.delivery_status === AT_MERCHANT && o.deliveryer_id === 0
@@ -105,7 +107,12 @@ function seedStation(s: TakeoutState): void {
   leg(spicy, { delivery_status: 12, status: 3, stationid: 1, delivery_collect_type: 3, compare_time: t - 35 * 60 })
   leg(bakery, { delivery_status: 12, status: 3, stationid: 1, delivery_collect_type: 3, compare_time: t - 5 * 60 })
   leg(noodle, { delivery_status: 12, status: 3, stationid: 2, delivery_collect_type: 3, compare_time: t - 50 * 60 })
+  // more merchants with an order each, so the merchants list runs to a second page
+  for (let i = 1; i <= FURTHER_MERCHANTS; i++) leg(makeStore(s, uniacid, `站点商家${i}`), { delivery_collect_type: i % 2 === 0 ? 3 : 0 })
 }
+
+/** Merchants seeded beyond the first three: 12 merchants wait for first-leg riders in all. */
+export const FURTHER_MERCHANTS = 9
 
 EXTRA_SEEDS.push(seedStation)
 
@@ -188,7 +195,8 @@ function listHandler({ state, platform, rider, query }: Ctx): Envelope {
       title: st?.title ?? '',
       address: st?.address ?? '',
       telephone: st?.telephone ?? '',
-      is_notice: group.some((o) => o.delivery_collect_type === 3) ? 1 : 0,
+      // a notice, above all a merged one (the delivery itself), is for groups of customer orders only
+      is_notice: group.every((o) => o.delivery_collect_type === 3) ? 1 : 0,
       order: group.map(orderView),
     }
   }

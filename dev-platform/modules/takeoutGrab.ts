@@ -11,11 +11,14 @@ import { NOTICE_FEE, parseIds, takeoutState, type SimOrder } from './takeout'
 import { mineState } from './mine'
 import { balanceOf } from './balance'
 import { managesOrder } from './takeoutManager'
+import { isStationBound } from './station'
 
 const T = 'api/delivery.order.takeout/'
 // prices in cents; the list answer names 0 for SMS, so the app keeps its own 0.18, as charged here
 export const VOICE_PRICE_CENTS = Math.round(NOTICE_FEE.fee_voice_call_notice_single * 100)
 export const SMS_PRICE_CENTS = 18
+/** A manager's notice about orders of other riders: the manager screen reads no prices and quotes 0.18. */
+export const MANAGER_VOICE_PRICE_CENTS = 18
 /** On-the-way bonus per order beyond the first, in cents. */
 export const ON_THE_WAY_BONUS_CENTS = 50
 
@@ -116,8 +119,13 @@ function notice(kind: 'voice' | 'msg') {
     // the rider's own orders, those offered to the rider by transfer (listed on the way too),
     // and for a manager every order of the platform
     if (!orders || orders.some((o) => o.deliveryer_id !== me.id && o.transfer_to !== me.id && !managesOrder(state, me, o))) return fail('订单不存在')
+    // a merged notice delivers its orders: one bound for a station would never reach it
+    const bound = Number(query.is_merge) === 1 ? orders.find(isStationBound) : undefined
+    if (bound) return fail(`#${bound.serial_sn}订单需送达站点`)
     const mobiles = (query.mobile ?? '').split(',')
-    const cost = mobiles.length * (kind === 'voice' ? VOICE_PRICE_CENTS : SMS_PRICE_CENTS)
+    const forOthers = orders.every((o) => o.deliveryer_id !== me.id && o.transfer_to !== me.id)
+    const voice = forOthers ? MANAGER_VOICE_PRICE_CENTS : VOICE_PRICE_CENTS
+    const cost = mobiles.length * (kind === 'voice' ? voice : SMS_PRICE_CENTS)
     const balance = balanceCents(me)
     if (balance < cost) return fail('余额不足，请先充值')
     me.credit2 = yuan(balance - cost)

@@ -87,6 +87,16 @@ describe('the manager\'s lists', () => {
     expect((await stores({ page: Math.ceil(all / 10) + 1 })).data.sid_orders_result).toEqual([])
   })
 
+  it('the store list names the follow switch it applied: on, the open tab holds the followed stores only', async () => {
+    const all = (await stores({ limit: 100 })).data
+    expect(all.is_follow).toBe(0)
+    const on = await dev.app.inject({ method: 'POST', url: '/api/delivery.follow.follow/followStatus', headers: { token: 'boss' }, payload: { data: { is_follow: true } } })
+    expect(on.json().code).toBe(1)
+    const followed = (await stores({ limit: 100 })).data
+    expect(followed.is_follow).toBe(1)
+    expect(followed.sid_orders_result.length).toBeLessThan(all.sid_orders_result.length)
+  })
+
   it('lists every rider\'s orders by stage, with the order\'s rider and the counters of all five tabs', async () => {
     const held = firstOf((o) => o.deliveryer_id === 1 && o.delivery_status === 7)
     const agentid = (await stores({ agentid: EAST, status: '7', limit: 100 })).data.sid_orders_result.some((g: { store: { id: number } }) => g.store.id === held.sid) ? EAST : WEST
@@ -177,11 +187,11 @@ describe('the manager\'s actions', () => {
     expect(takeoutState(dev.state).orders).toEqual(before)
   })
 
-  it('a manager\'s notice about another rider\'s order is recorded and charged to the manager', async () => {
+  it('a manager\'s notice about another rider\'s order is recorded and charged to the manager at the 0.18 the screen quotes', async () => {
     const o = firstOf((x) => x.deliveryer_id === 1 && x.delivery_status === 4)
     const reply = await get('makeVoiceCall', { mobile: o.mobile, orderIdsStr: o.id })
-    expect(reply.code).toBe(1)
-    expect(dev.state.riders.find((r) => r.id === 13)?.credit2).toBe('128.30')
+    expect(reply).toMatchObject({ code: 1, msg: '语音通知已发送1次，扣费0.18元' })
+    expect(dev.state.riders.find((r) => r.id === 13)?.credit2).toBe('128.32')
     // another rider still may not
     expect((await get('makeVoiceCall', { mobile: o.mobile, orderIdsStr: o.id }, 'other')).code).toBe(0)
   })

@@ -9,7 +9,8 @@
 // - The tabs list the orders of every rider: "3" open, "7" waiting at the store, "4" on the
 //   way, "5" delivered, "6" cancelled.
 // - The store list pages the stores (`page`, `limit`) and names each store's `count`; its
-//   `orders` come empty and the store-orders call gives them.
+//   `orders` come empty and the store-orders call gives them. It names the manager's follow
+//   switch (`is_follow`), which filters the open tab as on the rider's own list.
 // - `start_time` and `end_time` are day texts "YYYY-MM-dd" read as local days, the end day
 //   included; they bound "5" and "6" by the time the order ended. An empty text is no bound.
 // - `address` searches store names, customer mobiles, addresses and order numbers.
@@ -228,7 +229,8 @@ export const takeoutManagerModule: DevModule = {
       const groups = [...counts.entries()]
         .slice((page - 1) * limit, page * limit)
         .map(([sid, count]) => ({ store: storeView(sc.s.stores.find((st) => st.id === sid)!), count, orders: [] }))
-      return ok({ sid_orders_result: groups, time_config: TIME_CONFIG })
+      // the followed-stores filter applied here, so the screen can show it
+      return ok({ sid_orders_result: groups, time_config: TIME_CONFIG, is_follow: riderTakeout(sc.s, sc.me).is_follow })
     })
 
     api.get(`${T}getStoreOrderList`, (ctx) => {

@@ -104,6 +104,19 @@ describe('customer notices', () => {
     expect(noticeTargets(group, 'all')).toEqual({ mobiles: ['A', 'B', 'A'], ids: '1,2,3', n: 3 })
     expect(noticeTargets(order({ id: 9, mobile_protect: 'C' }), 'single')).toEqual({ mobiles: 'C', ids: '9', n: 1 })
   })
+
+  it('the delivering list notifies a group through its customer-bound orders alone', () => {
+    const group = {
+      order: [
+        order({ id: 1, mobile_protect: 'A', delivery_collect_type: 0 }),
+        order({ id: 2, mobile_protect: 'B', delivery_collect_type: 3 }),
+        order({ id: 3, mobile_protect: 'C', delivery_collect_type: '3' }),
+        order({ id: 4, mobile_protect: 'D' }),
+      ],
+    } as StationOrderGroup
+    expect(noticeTargets(group, 'all', true)).toEqual({ mobiles: ['B', 'C'], ids: '2,3', n: 2 })
+    expect(noticeTargets({ order: [order({ delivery_collect_type: 0 })] } as StationOrderGroup, 'all', true)).toEqual({ mobiles: [], ids: '', n: 0 })
+  })
 })
 
 describe('labels and offers', () => {
@@ -148,16 +161,22 @@ describe('the delivering list', () => {
     expect(readMergeMode(config)).toBe(mode)
   })
 
+  const MIXED = [0, 3]
   it.each([
-    { mode: 2, is_notice: 0, want: ['deliverAll'] },
-    { mode: 2, is_notice: undefined, want: ['deliverAll'] },
-    { mode: 2, is_notice: 1, want: ['deliverAll', 'noticeAll'] },
-    { mode: 1, is_notice: 0, want: ['deliverAll'] },
-    { mode: 1, is_notice: 1, want: ['deliverAndNoticeAll'] },
-    { mode: 1, is_notice: undefined, want: [] },
-    { mode: 3, is_notice: 1, want: [] },
-  ])('group buttons, mode $mode, is_notice $is_notice', ({ mode, is_notice, want }) => {
-    expect(deliveringGroupButtons(mode, is_notice)).toEqual(want)
+    { mode: 2, is_notice: 0, collect: MIXED, want: ['deliverAll'] },
+    { mode: 2, is_notice: undefined, collect: MIXED, want: ['deliverAll'] },
+    { mode: 2, is_notice: 1, collect: MIXED, want: ['deliverAll', 'noticeAll'] },
+    { mode: 1, is_notice: 0, collect: MIXED, want: ['deliverAll'] },
+    { mode: 1, is_notice: 1, collect: [3, 3], want: ['deliverAndNoticeAll'] },
+    { mode: 1, is_notice: 1, collect: MIXED, want: ['deliverAndNoticeAll'] },
+    { mode: 1, is_notice: undefined, collect: MIXED, want: [] },
+    { mode: 3, is_notice: 1, collect: MIXED, want: [] },
+    // only station-bound orders: no group notice, whatever is_notice says
+    { mode: 1, is_notice: 1, collect: [0, 0], want: ['deliverAll'] },
+    { mode: 2, is_notice: 1, collect: [0], want: ['deliverAll'] },
+  ])('group buttons, mode $mode, is_notice $is_notice, collect types $collect', ({ mode, is_notice, collect, want }) => {
+    const group = { is_notice, order: collect.map((t, i) => order({ id: i + 1, delivery_collect_type: t })) }
+    expect(deliveringGroupButtons(mode, group)).toEqual(want)
   })
 
   it.each([

@@ -176,12 +176,22 @@ export interface NoticeTargets {
   n: number
 }
 
-export function noticeTargets(target: StationOrder | StationOrderGroup, mode: 'single' | 'all'): NoticeTargets {
+/** The orders of the group going straight to the customer (collect type 3). */
+export function customerOrders(group: Pick<StationOrderGroup, 'order'>): StationOrder[] {
+  return group.order.filter((o) => o.delivery_collect_type === 3)
+}
+
+/**
+ * `customersOnly`: a group's notice takes only its customer-bound orders (the delivering list):
+ * a notice, above all a merged one, is no business of orders still bound for a station.
+ */
+export function noticeTargets(target: StationOrder | StationOrderGroup, mode: 'single' | 'all', customersOnly = false): NoticeTargets {
   if (mode === 'single') {
     const o = target as StationOrder
     return { mobiles: o.mobile_protect, ids: asText(o.id), n: 1 }
   }
-  const orders = (target as StationOrderGroup).order
+  const group = target as StationOrderGroup
+  const orders = customersOnly ? customerOrders(group) : group.order
   return { mobiles: orders.map((o) => o.mobile_protect), ids: joinIds(orders), n: orders.length }
 }
 
@@ -204,10 +214,17 @@ export function readMergeMode(config: unknown): number {
 
 export type DeliveringGroupButton = 'deliverAll' | 'noticeAll' | 'deliverAndNoticeAll'
 
-export function deliveringGroupButtons(mergeMode: number, isNotice: unknown): DeliveringGroupButton[] {
-  if (mergeMode === 2) return isOne(isNotice) ? ['deliverAll', 'noticeAll'] : ['deliverAll']
+/**
+ * The group's header buttons. A group notice is offered only where the group holds a customer
+ * order: under mode 1 a group of station-bound orders alone gets the plain delivery instead.
+ */
+export function deliveringGroupButtons(mergeMode: number, group: Pick<StationOrderGroup, 'is_notice' | 'order'>): DeliveringGroupButton[] {
+  const isNotice = group.is_notice
+  const notifiable = isOne(isNotice) && customerOrders(group).length > 0
+  if (mergeMode === 2) return notifiable ? ['deliverAll', 'noticeAll'] : ['deliverAll']
   if (mergeMode !== 1) return []
-  if (isOne(isNotice)) return ['deliverAndNoticeAll']
+  if (notifiable) return ['deliverAndNoticeAll']
+  if (isOne(isNotice)) return ['deliverAll']
   const given = isNotice !== undefined && isNotice !== null && isNotice !== ''
   return given && Number(isNotice) === 0 ? ['deliverAll'] : []
 }

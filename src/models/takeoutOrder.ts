@@ -206,7 +206,7 @@ export function readStoreGroups(list: unknown, timeConfig: unknown, nowMs: numbe
     groups.push({
       store: isRecord(g.store) ? (g.store as TakeoutStore) : {},
       orders,
-      count: typeof g.count === 'number' ? g.count : orders.length,
+      count: readCount(g.count) ?? orders.length,
       showOrder: false,
       has_timeout: hasTimeout,
     })
@@ -254,6 +254,12 @@ export function readFilterList(list: unknown): DeliveryArea[] | null {
     .map((e) => ({ id: (typeof e.id === 'number' || typeof e.id === 'string' ? e.id : '') as Id, title: String(e.title ?? '') }))
   if (entries.length === 0) return null
   return [{ id: '', title: '全部' }, ...entries]
+}
+
+/** A count sent as a whole number or as its text ("5"); null when it is neither. */
+function readCount(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
 }
 
 /** "#" + the merged order's number when set, else the order's own; '' when neither is set. */

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { MASK_FREE_ATTR } from './loadingStack'
 
 /**
  * The services in force. main.ts installs the web implementations;

@@ -31,4 +31,24 @@ describe('loading indicator owners', () => {
     s.hide(b)
     expect(shown.at(-1)).toBeNull()
   })
+
+  it('a mask spares the bar only while every masking indicator spares it', () => {
+    const shown: (LoadingRequest | null)[] = []
+    const s = createLoadingStack((top) => shown.push(top))
+    const list = s.show({ title: '加载中', mask: true, spareBar: true })
+    expect(shown.at(-1)).toEqual({ title: '加载中', mask: true, spareBar: true })
+    // an unmasked one on top changes nothing about the mask
+    const quiet = s.show({ title: '', mask: false, spareBar: false })
+    expect(shown.at(-1)).toEqual({ title: '', mask: true, spareBar: true })
+    // an action's full mask blocks the bar too, until it closes
+    const action = s.show({ title: '提交中', mask: true })
+    expect(shown.at(-1)).toEqual({ title: '提交中', mask: true })
+    s.hide(action)
+    expect(shown.at(-1)).toEqual({ title: '', mask: true, spareBar: true })
+    s.hide(list)
+    expect(shown.at(-1)).toEqual({ title: '', mask: false })
+    s.hide(quiet)
+    expect(shown.at(-1)).toBeNull()
+  })
 })
+

@@ -57,7 +57,8 @@ export interface UiService {
    * Loading indicator. One shows at a time: hiding an owner's indicator (by the id it got)
    * brings back the one it covered. Taps are blocked while any open one has `mask`.
    */
-  showLoading(options?: { title?: string; mask?: boolean }): number
+  /** `spareBar`: the mask leaves the main screen's bottom bar tappable (`MASK_FREE_ATTR`). */
+  showLoading(options?: { title?: string; mask?: boolean; spareBar?: boolean }): number
   /** Closes the indicator of this id only; nobody closes another owner's. */
   hideLoading(id: number): void
   /**

@@ -31,5 +31,7 @@ export interface TabProps {
    * answers) but draws no content. A tab mounted on its own draws at once.
    */
   drawn?: boolean
+  /** False while another tab is on screen: the tab's loads show no indicator then (default true). */
+  shown?: boolean
 }
 

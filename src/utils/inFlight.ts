@@ -22,3 +22,25 @@ export function inFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R> 
   }
   return Object.assign(guarded, { busy })
 }
+
+/**
+ * The same guard per key (an order id): a call sharing a key with one that runs is dropped,
+ * a call for other keys goes. `busy` is true while any call runs.
+ */
+export function inFlightByKey<A extends unknown[], R>(keys: (...args: A) => readonly string[], fn: (...args: A) => Promise<R> | R): Guarded<A, R> {
+  const running = new Set<string>()
+  const busy = ref(false)
+  const guarded = async (...args: A): Promise<R | undefined> => {
+    const mine = [...new Set(keys(...args))]
+    if (mine.some((k) => running.has(k))) return undefined
+    for (const k of mine) running.add(k)
+    busy.value = true
+    try {
+      return await fn(...args)
+    } finally {
+      for (const k of mine) running.delete(k)
+      busy.value = running.size > 0
+    }
+  }
+  return Object.assign(guarded, { busy })
+}

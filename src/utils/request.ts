@@ -182,9 +182,7 @@ function handleReply(res: HttpAnswer, quiet: boolean): ApiReply {
  * session (-1) is a reply: nothing was done.
  */
 export function noServerReply(failure: unknown): boolean {
-  if (failure === null || typeof failure !== 'object') return true
-  const code = (failure as { code?: unknown }).code
-  return code !== 0 && code !== -1
+  return failure === null || typeof failure !== 'object' || typeof (failure as { code?: unknown }).code !== 'number'
 }
 
 /* ---------- the client ---------- */

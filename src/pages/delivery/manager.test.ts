@@ -153,7 +153,9 @@ describe('creation', () => {
     api.current.stores.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await open()
     expect(tp.fake.toasts).toEqual([])
-    expect(inTop('.manager__empty')).toHaveLength(1)
+    // the list says it failed, in place of the empty picture
+    expect(inTop('.manager__empty')).toHaveLength(0)
+    expect(inTop('.manager__retry').map((e) => e.textContent)).toEqual(['请求错误，点击重新加载'])
     api.current.stores.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await search('')
     expect(lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
@@ -170,17 +172,42 @@ describe('creation', () => {
 })
 
 describe('paging and search', () => {
-  it('appends the next page of stores at the bottom with the counters, and asks nothing after a short page', async () => {
+  it('appends the next page of stores at the bottom, without the counters, and asks nothing after a short page', async () => {
     api.current = makeApi(12)
     await open()
     expect(groupsShown()).toHaveLength(10)
     await reachBottom()
     expect(lastQuery(api.current.stores)).toMatchObject({ page: 2 })
     expect(groupsShown()).toHaveLength(12)
-    expect(api.current.num).toHaveBeenCalledTimes(2)
+    expect(api.current.num).toHaveBeenCalledTimes(1)
     await reachBottom()
     expect(api.current.stores).toHaveBeenCalledTimes(2)
-    expect(api.current.num).toHaveBeenCalledTimes(2)
+    expect(api.current.num).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed page is asked for again on a tap on its line, never by reaching the bottom again', async () => {
+    api.current = makeApi(12)
+    await open()
+    api.current.stores.mockRejectedValueOnce({ code: 0, msg: '服务繁忙' })
+    await reachBottom()
+    expect(groupsShown()).toHaveLength(10)
+    expect(inTop('.manager__retry').map((e) => e.textContent)).toEqual(['服务繁忙，点击重新加载'])
+    await reachBottom()
+    await reachBottom()
+    expect(api.current.stores).toHaveBeenCalledTimes(2)
+    await click(inTop('.manager__retry')[0])
+    expect(api.current.stores.mock.calls.map((c) => (c[0] as Q).page)).toEqual([1, 2, 2])
+    expect(groupsShown()).toHaveLength(12)
+    expect(inTop('.manager__retry')).toHaveLength(0)
+  })
+
+  it('shows a store count sent as text, and each row\'s own number', async () => {
+    api.current.groups[0].count = '5' as unknown as number
+    api.current.ordersOf = (sid) => [order(sid * 10 + 1, sid, { serial_sn: 7, ontouch_serial_sn: 99 })]
+    await open()
+    expect(inTop('.mg-count')[0].textContent).toContain('5单')
+    await expand(0)
+    expect(top().querySelector('.mg-row .mg-l1 .b')?.textContent).toBe('#7')
   })
 
   it('a search answer replaces the list and ends it; emptying the field and searching pages again', async () => {
@@ -434,8 +461,10 @@ describe('status changes', () => {
     await press('确认')
     await navigateBack()
     await stack.flush()
+    const toasts = tp.fake.toasts.length
     late.resolve(reply(null, '订单已取消'))
     await stack.flush()
+    expect(tp.fake.toasts).toHaveLength(toasts)
     expect(api.current.stores).toHaveBeenCalledTimes(1)
     expect(api.current.num).toHaveBeenCalledTimes(1)
     expect(tp.fake.loading.shown).toBe(false)
@@ -474,6 +503,29 @@ describe('printing', () => {
     await press('确认')
     expect(lastToast()).toMatchObject({ title: '打印订单失败', icon: 'error' })
     expect(rowButton(11, '打印1')).toBeTruthy()
+  })
+
+  it('an answer, or a failure, that comes after the screen was closed shows nothing', async () => {
+    await open()
+    await expand(0)
+    for (const settle of [(d: ReturnType<typeof deferred<ApiReply>>) => d.resolve(reply(null, '打印成功')), (d: ReturnType<typeof deferred<ApiReply>>) => d.reject(new TypeError('offline'))]) {
+      if (getCurrentPages().length === 1) {
+        await navigateTo('/pages/delivery/manager')
+        await stack.flush()
+        await expand(0)
+      }
+      const late = deferred<ApiReply>()
+      api.current.print.mockImplementationOnce(() => late.promise)
+      await click(rowButton(11, '打印0'))
+      await press('确认')
+      await navigateBack()
+      await stack.flush()
+      const toasts = tp.fake.toasts.length
+      settle(late)
+      await stack.flush()
+      expect(tp.fake.toasts).toHaveLength(toasts)
+      expect(tp.fake.loading.shown).toBe(false)
+    }
   })
 
   it('an answer after the list was reloaded raises no row the new list does not hold', async () => {
@@ -687,6 +739,20 @@ describe('follow, refresh, events and closing', () => {
     await stack.flush()
     expect(api.current.stores).toHaveBeenCalledTimes(2)
     expect(api.current.num).toHaveBeenCalledTimes(2)
+  })
+
+  it('each opening shows the followed-stores filter the server applies, as its answer says', async () => {
+    const stores = api.current.stores.getMockImplementation()!
+    api.current.stores.mockImplementation(async (q?: Q) => ({ ...(await stores(q)), data: { ...(await stores(q)).data as object, is_follow: 1 } }))
+    await open()
+    expect(top().querySelector('.d-filter__follow')?.textContent).toContain('抢特别关注')
+    await click(top().querySelector<HTMLElement>('.d-filter__follow')!)
+    expect(tp.fake.pickers[0].options).toMatchObject({ value: 1 })
+    tp.fake.pickers.shift()!.resolve(null)
+    // an answer that says it is off turns the label back
+    api.current.stores.mockImplementation(async (q?: Q) => ({ ...(await stores(q)), data: { ...(await stores(q)).data as object, is_follow: 0 } }))
+    await search('')
+    expect(top().querySelector('.d-filter__follow')?.textContent).toContain('抢全部')
   })
 
   it('a pull reloads from page 1 and the animation ends after 1 s, answered or not', async () => {

@@ -19,7 +19,7 @@ export interface Scope {
   /** Aborted when the owner goes: hand it to what must stop with it (a camera it opened). */
   readonly signal: AbortSignal
   /** An indicator the owner holds; closed at the latest when the owner goes. */
-  showLoading(options?: { title?: string; mask?: boolean }): number
+  showLoading(options?: { title?: string; mask?: boolean; spareBar?: boolean }): number
   hideLoading(id: number): void
   /** Nothing shows once the owner has gone. */
   showToast(options: ToastOptions | string): void

@@ -133,7 +133,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const fake = {
     toasts: [] as Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>[],
     toastHidden: 0,
-    loading: { shown: false, title: '', mask: false, count: 0 },
+    loading: { shown: false, title: '', mask: false, spareBar: false, count: 0 },
     modals: [] as Pending<SystemModalOptions, SystemModalResult>[],
     actionSheets: [] as Pending<ActionSheetOptions, number | null>[],
     pickers: [] as Pending<PickerOptions, number | null>[],
@@ -378,6 +378,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     fake.loading.shown = !!shown
     fake.loading.title = shown?.title ?? ''
     fake.loading.mask = shown?.mask ?? false
+    fake.loading.spareBar = shown?.spareBar ?? false
   })
   const dialogs = createDialogQueue()
   /** A pending answer listed in `list` while its dialog is the one shown. */
@@ -402,7 +403,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       hideToast: () => void fake.toastHidden++,
       showLoading(o = {}) {
         fake.loading.count++
-        return loadings.show({ title: o.title ?? '', mask: o.mask ?? false })
+        return loadings.show({ title: o.title ?? '', mask: o.mask ?? false, spareBar: o.spareBar === true })
       },
       hideLoading(id) {
         // an indicator is closed by its owner's id only; a bare close would take others' too

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
-import { createLoadingBox, type LoadingBox } from './loadingBox'
+import { createLoadingBox, SPARE_BAR_CLASS, type LoadingBox } from './loadingBox'
+import { MASK_FREE_ATTR } from '../loadingStack'
 
 const boxes = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')]
 const unclickable = () => document.body.classList.contains('van-toast--unclickable')
@@ -74,4 +75,24 @@ describe('the loading box', () => {
     lockClick(false)
     expect(unclickable()).toBe(false)
   })
+
+  it('a mask that spares the bar turns the marked elements back on, and only while it is shown', () => {
+    const spared = () => document.body.classList.contains(SPARE_BAR_CLASS)
+    box.render({ title: '加载中', mask: true, spareBar: true })
+    expect([unclickable(), spared()]).toEqual([true, true])
+    const rule = [...document.querySelectorAll('style')].map((st) => st.textContent ?? '').find((t) => t.includes(SPARE_BAR_CLASS))
+    expect(rule).toContain(`.van-toast--unclickable.${SPARE_BAR_CLASS} [${MASK_FREE_ATTR}]`)
+    expect(rule).toContain('pointer-events: auto')
+    box.render({ title: '加载中', mask: true })
+    expect([unclickable(), spared()]).toEqual([true, false])
+    box.render({ title: '', mask: false, spareBar: true })
+    expect([unclickable(), spared()]).toEqual([false, false])
+    box.render({ title: '', mask: true, spareBar: true })
+    box.render(null)
+    expect([unclickable(), spared()]).toEqual([false, false])
+    // one rule, however many boxes are made
+    createLoadingBox()
+    expect(document.querySelectorAll('style#app-mask-spare-bar')).toHaveLength(1)
+  })
 })
+

@@ -3,11 +3,23 @@
 // every list load shows one, on the start path too.
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { lockClick } from 'vant/es/toast/lock-click'
-import type { LoadingRequest } from '../loadingStack'
+import { MASK_FREE_ATTR, type LoadingRequest } from '../loadingStack'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 /** Longest fade-out; the box goes even if the browser never reports the animation's end. */
 const LEAVE_MS = 400
+/** On the body while the mask spares the bar: the kit's mask turns every pointer off, this turns the bar's back on. */
+export const SPARE_BAR_CLASS = 'app-mask--spare-bar'
+const SPARE_STYLE_ID = 'app-mask-spare-bar'
+
+function installSpareStyle(doc: Document): void {
+  if (doc.getElementById(SPARE_STYLE_ID)) return
+  const style = doc.createElement('style')
+  style.id = SPARE_STYLE_ID
+  const free = `.van-toast--unclickable.${SPARE_BAR_CLASS} [${MASK_FREE_ATTR}]`
+  style.textContent = `${free}, ${free} * { pointer-events: auto; cursor: auto; }`
+  doc.head.append(style)
+}
 
 function spinner(doc: Document): HTMLElement {
   const loading = doc.createElement('div')
@@ -36,11 +48,13 @@ export interface LoadingBox {
 }
 
 export function createLoadingBox(doc: Document = document): LoadingBox {
+  installSpareStyle(doc)
   let box: HTMLElement | null = null
   let text: HTMLElement | null = null
   let locked = false
 
-  function lock(on: boolean): void {
+  function lock(on: boolean, spareBar: boolean): void {
+    doc.body.classList.toggle(SPARE_BAR_CLASS, on && spareBar)
     if (on === locked) return
     locked = on
     lockClick(on)
@@ -78,7 +92,7 @@ export function createLoadingBox(doc: Document = document): LoadingBox {
   return {
     render(shown) {
       if (!shown) {
-        lock(false)
+        lock(false, false)
         if (box) leave(box)
         box = text = null
         return
@@ -96,7 +110,7 @@ export function createLoadingBox(doc: Document = document): LoadingBox {
         text.remove()
         text = null
       }
-      lock(shown.mask)
+      lock(shown.mask, shown.spareBar === true)
     },
   }
 }

@@ -37,7 +37,7 @@ export function createWebUi(): UiService {
       toast = null
     },
     showLoading(options = {}) {
-      return loadings.show({ title: options.title ?? '', mask: options.mask ?? false })
+      return loadings.show({ title: options.title ?? '', mask: options.mask ?? false, spareBar: options.spareBar === true })
     },
     hideLoading(id) {
       loadings.hide(id)

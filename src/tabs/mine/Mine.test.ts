@@ -1,5 +1,6 @@
 import { useAgentConfigStore } from '@/stores/agentConfig'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -90,6 +91,20 @@ describe('Mine: header', () => {
     api.on('GET', P.summary, fail('网络繁忙'))
     await open()
     expect(tp.fake.loading.shown).toBe(false)
+    expect(text('.mh-title')).toBe('Tessaly配送')
+    // the HTTP client has said the server's words: nothing more
+    expect(tp.fake.toasts.filter((t) => t.title === '请求错误')).toEqual([])
+  })
+
+  it('the summary masks all but the bottom bar, and one that gets no answer says "请求错误"', async () => {
+    const summary = deferred()
+    api.on('GET', P.summary, () => summary.promise)
+    await open()
+    expect(tp.fake.loading).toMatchObject({ shown: true, mask: true, spareBar: true })
+    summary.resolve(HttpResponse.error())
+    await stack.flush()
+    expect(tp.fake.loading.shown).toBe(false)
+    expect(tp.fake.toasts.at(-1)).toMatchObject({ title: '请求错误', icon: 'error' })
     expect(text('.mh-title')).toBe('Tessaly配送')
   })
 

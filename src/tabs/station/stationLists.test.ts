@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { $emit } from '@/platform/shell'
 import { DELIVERYER_INFO } from '@/config'
-import { clickText, dialog, group, makeStationApi, page, refused, so, NOW_S, type StationApi } from './testing'
+import { clickText, dialog, done, group, makeStationApi, page, refused, so, NOW_S, type StationApi } from './testing'
 import Merchants from './Merchants.vue'
 import Delivering from './Delivering.vue'
 import Site from './Site.vue'
@@ -152,9 +152,84 @@ describe('every station list (shown on the merchants list)', () => {
     expect(tp.fake.loading.shown).toBe(false)
   })
 
+  it('reaching the end asks for the next page and appends it, until a short page; a failed page is asked for again', async () => {
+    const groups = (from: number, n: number) => Array.from({ length: n }, (_, i) => group(`店${from + i}`, [so(from + i)]))
+    let second: 'fails' | 'answers' = 'fails'
+    api.current.list.answer(async () => {
+      const asked = (lastQuery() as { page: number }).page
+      if (asked === 1) return page(groups(1, 10), { total: 13 })
+      if (second === 'fails') throw new TypeError('offline')
+      return page(groups(11, 3), { total: 13 })
+    })
+    // the end of a full first page is in view here, so the list asks for page 2 by itself
+    const w = await mountList(Merchants)
+    const kitList = w.findComponent({ name: 'van-list' })
+    expect(api.current.list.mock.calls.map((c) => (c[0] as { page: number }).page)).toEqual([1, 2])
+    // the groups stay; the failure is said where the next page would be, and only a tap asks again
+    expect(titles(w)).toHaveLength(10)
+    expect(lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
+    expect(kitList.props('error')).toBe(true)
+    expect(w.find('.van-list__error-text').text()).toBe('请求错误，点击重新加载')
+    second = 'answers'
+    await w.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(api.current.list.mock.calls.map((c) => (c[0] as { page: number }).page)).toEqual([1, 2, 2])
+    expect(titles(w)).toEqual(groups(1, 13).map((g) => g.title))
+    expect(w.find('.sl__total').text()).toBe('共13单')
+    expect(kitList.props('finished')).toBe(true)
+    kitList.vm.$emit('load')
+    await flushPromises()
+    expect(api.current.list.mock.calls).toHaveLength(3)
+    // a reload starts again from page 1
+    await clickText(w, '.sl__btn', '搜索')
+    expect(api.current.list.mock.calls.slice(3).map((c) => (c[0] as { page: number }).page)).toEqual([1, 2])
+    expect(titles(w)).toHaveLength(13)
+  })
+
+  it('a load that gets no answer masks all but the bottom bar, then says "请求错误" in place of the empty picture', async () => {
+    api.current.list.hold()
+    const w = await mountList(Merchants)
+    expect(tp.fake.loading).toMatchObject({ shown: true, mask: true, spareBar: true })
+    api.current.list.held[0].reject(new TypeError('timeout'))
+    await flushPromises()
+    expect(tp.fake.loading.shown).toBe(false)
+    expect(lastToast()).toMatchObject({ title: '请求错误', icon: 'error' })
+    expect(w.find('.sl__empty').exists()).toBe(false)
+    expect(w.find('.van-list__error-text').text()).toBe('请求错误，点击重新加载')
+    // a refusal the HTTP client has toasted: no second toast, its words in the list
+    const toasts = tp.fake.toasts.length
+    api.current.list.hold(false)
+    api.current.list.fail(refused('服务繁忙'))
+    await clickText(w, '.sl__btn', '搜索')
+    expect(tp.fake.toasts).toHaveLength(toasts)
+    expect(w.find('.van-list__error-text').text()).toBe('服务繁忙，点击重新加载')
+  })
+
+  it('"抢" of another order goes while one is on its way; the same order again is dropped', async () => {
+    api.current.list.answer(page([group('A', [so(1), so(2)])]))
+    const w = await mountList(Merchants)
+    await openGroups(w)
+    api.current.status.hold()
+    await w.find('.sg__row[data-order="1"] .s-btn').trigger('click')
+    await w.find('.sg__row[data-order="1"] .s-btn').trigger('click')
+    await w.find('.sg__row[data-order="2"] .s-btn').trigger('click')
+    // the whole group names an order on its way: dropped
+    await clickText(w, '.s-btn', '抢全部')
+    expect(api.current.status.mock.calls).toEqual([
+      [1, 'delivery_assign'],
+      [2, 'delivery_assign'],
+    ])
+    api.current.status.held[0].resolve(done('抢单成功'))
+    await flushPromises()
+    await w.find('.sg__row[data-order="1"] .s-btn').trigger('click')
+    expect(api.current.status.mock.calls).toHaveLength(3)
+  })
+
   it.each([
     { msg: '抢单成功', reloads: true },
     { msg: '订单已被抢', reloads: false },
+    // a success without words is still a success
+    { msg: '', reloads: true },
   ])('a grab answered "$msg" is toasted as text; reload 1000 ms later: $reloads', async ({ msg, reloads }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.current.list.answer(page([group('A', [so(1), so(2)])]))
@@ -162,7 +237,7 @@ describe('every station list (shown on the merchants list)', () => {
     const w = await mountList(Merchants)
     await clickText(w, '.s-btn', '抢全部')
     expect(api.current.status).toHaveBeenCalledWith('1,2', 'delivery_assign')
-    expect(lastToast()).toMatchObject({ title: msg, icon: 'none' })
+    expect(tp.fake.toasts).toEqual(msg ? [expect.objectContaining({ title: msg, icon: 'none' })] : [])
     const loads = api.current.list.mock.calls.length
     vi.advanceTimersByTime(999)
     expect(api.current.list.mock.calls.length).toBe(loads)
@@ -586,5 +661,19 @@ describe('the station tab', () => {
     await clickText(w, '.md__type', '待抢单')
     expect((w.find('.sl__input').element as HTMLInputElement).value).toBe('')
     expect(lastQuery()).toMatchObject({ status: 3, keyword: '' })
+  })
+
+  it('a load that runs while the rider is on another tab masks nothing; back on the tab it masks again until it ends', async () => {
+    api.current.list.hold()
+    const w = await mountList(MultiDelivery)
+    expect(tp.fake.loading).toMatchObject({ shown: true, spareBar: true })
+    await w.setProps({ shown: false })
+    expect(tp.fake.loading.shown).toBe(false)
+    await w.setProps({ shown: true })
+    expect(tp.fake.loading.shown).toBe(true)
+    api.current.list.held[0].resolve(page([group('A', [so(1)])]))
+    await flushPromises()
+    expect(tp.fake.loading.shown).toBe(false)
+    expect(titles(w)).toEqual(['A'])
   })
 })

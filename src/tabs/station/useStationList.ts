@@ -1,17 +1,18 @@
-// What every station list shares: its first page of merchant groups, the search text and
-// total, the blocking load, the 1000 ms reload after an action, the scan hand-off, the group
-// action's ids and the station action reply rule. A list lives while its sub-tab is shown:
-// when it goes, its timer, its "scan-end" listener and any answer still on its way go too.
-import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+// What every station list shares: its pages of merchant groups, the search text and total,
+// the blocking load, the 1000 ms reload after an action, the scan hand-off, the group action's
+// ids and the station action reply rule. A list lives while its sub-tab is shown: when it
+// goes, its timer, its "scan-end" listener and any answer still on its way go too.
+import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
-import { $off, $once, navigateTo, buildQuery } from '@/platform/shell'
+import { $off, $once, navigateTo, buildQuery, usePageScope } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
 import type { ToastIcon } from '@/platform/types'
 import { getStationOrderListApi } from '@/api/stationApi'
-import type { ApiReply } from '@/utils/request'
-import { createPagedList } from '@/utils/pagedList'
-import { inFlight } from '@/utils/inFlight'
-import { failureMessage } from '@/utils/orderAction'
+import { noServerReply, type ApiReply } from '@/utils/request'
+import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
+import { useTabIndicator } from '../tabIndicator'
+import { inFlightByKey } from '@/utils/inFlight'
+import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { error } from '@/utils/log'
 import { callMobile, preview } from '@/utils/deviceActions'
 import { asRecord, asText } from '@/models/flags'
@@ -20,6 +21,10 @@ import { groupOrders, joinIds, toStationGroups, type GroupMode, type Id, type St
 
 export const NO_SELECTION = '请选择要操作的订单'
 export const RELOAD_DELAY_MS = 1000
+/** The key of a call by tail number: one at a time. */
+export const TAIL_KEY = 'tail'
+/** Whether the station tab is on screen (the host provides it; a list alone counts as shown). */
+export const STATION_SHOWN: InjectionKey<() => boolean> = Symbol('station-shown')
 
 export interface StationListOptions {
   /** The `status` sent; read at each load. */
@@ -32,6 +37,8 @@ export interface StationListOptions {
 }
 
 export interface ActionForm {
+  /** What the action is about: its comma-joined order ids, or a name ("tail") for a call by code. */
+  key: string
   /** The reply's `msg` with the success icon; text only otherwise. */
   successIcon?: boolean
   /** A failure shows "!!!" + msg + "!!!". */
@@ -57,19 +64,15 @@ export function ownStation(): string | number {
   return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0
 }
 
-/** A failure the HTTP client did not report itself (no reply envelope came back). */
-function unreported(failure: unknown): boolean {
-  return typeof asRecord(failure)?.code !== 'number'
-}
-
 export function useStationList(options: StationListOptions) {
+  const scope = usePageScope()
   const keyword = ref('')
   const orderTotal = ref(0)
   const refresherTriggered = ref(false)
   const time_config = shallowRef<unknown>(undefined)
-  let alive = true
-  let reloadTimer: ReturnType<typeof setTimeout> | null = null
   let scanListener: (() => void) | null = null
+  const tabShown = inject(STATION_SHOWN, () => true)
+  const indicator = useTabIndicator(scope, tabShown)
 
   const list = createPagedList<StationOrderGroup, ApiReply<StationOrderPage>>({
     fetch: (page, limit) =>
@@ -85,39 +88,49 @@ export function useStationList(options: StationListOptions) {
     },
   })
 
+  /** What the list says in place of its groups after a failed load; '' otherwise. */
+  const loadFailure = computed(() => (list.state.value === 'error' ? failureMessage(list.error.value, REQUEST_FAILED) : ''))
+
   /**
-   * Empties the list and asks for page 1 under its own blocking indicator, which it closes
-   * however the load ends. A tapped load that fails without a reply says so.
+   * One load under the list's own indicator, closed however the load ends. Its mask leaves the
+   * main screen's bottom bar free, and it masks nothing while another tab is shown: a load that
+   * hangs never keeps the rider from the other tabs. A failure without a reply says so (the
+   * HTTP client has told any other).
    */
-  async function getOrderListData(tapped = false): Promise<void> {
-    if (!alive) return
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+  async function runLoad(load: () => Promise<LoadOutcome<ApiReply<StationOrderPage>>>): Promise<void> {
+    if (!scope.alive()) return
     try {
-      const outcome = await list.reload()
-      if (outcome.status === 'failed' && tapped && alive && unreported(outcome.error)) toast(failureMessage(outcome.error, '请求错误'), 'error')
-      if (outcome.status === 'failed') error('station list load failed', outcome.error)
+      const outcome = await indicator(load)
+      if (outcome.status === 'failed') {
+        error('station list load failed', outcome.error)
+        if (noServerReply(outcome.error)) scope.showToast({ title: failureMessage(outcome.error, REQUEST_FAILED), icon: 'error' })
+      }
     } finally {
       refresherTriggered.value = false
-      platform.ui.hideLoading(loading)
     }
   }
 
+  /** Empties the list and asks for page 1. */
+  const getOrderListData = (): Promise<void> => runLoad(() => list.reload())
+
   const reLoadOrderData = () => getOrderListData()
-  const handleSearchEvent = () => getOrderListData(true)
+  const handleSearchEvent = () => getOrderListData()
   function refresherData(): Promise<void> {
     refresherTriggered.value = true
-    return getOrderListData(true)
+    return getOrderListData()
   }
-  /** Only page 1 is ever asked for: the end of the list loads nothing more. */
-  function loadMoreData(): void {}
+  /** The end of the list asks for the next page, until a short page; a failed page is asked for again. */
+  function loadMoreData(): void {
+    if (list.finished.value || list.loading.value) return
+    void runLoad(() => list.loadMore())
+  }
 
-  /** One reload 1000 ms from now; a newer one replaces it, so reloads never stack. */
+  // one reload 1000 ms from now; a newer one replaces it, so reloads never stack
+  let reloadTurn = 0
   function reloadSoon(): void {
-    if (!alive) return
-    if (reloadTimer) clearTimeout(reloadTimer)
-    reloadTimer = setTimeout(() => {
-      reloadTimer = null
-      void getOrderListData()
+    const turn = ++reloadTurn
+    scope.later(() => {
+      if (turn === reloadTurn) void getOrderListData()
     }, RELOAD_DELAY_MS)
   }
 
@@ -141,25 +154,32 @@ export function useStationList(options: StationListOptions) {
     return joinIds(orders)
   }
 
-  /** One tap, one request: a second action while one is on its way is dropped. */
-  const stationAction = inFlight(async (call: () => Promise<ApiReply>, form: ActionForm): Promise<boolean> => {
-    let reply: ApiReply
-    try {
-      reply = await call()
-    } catch (e) {
-      if (!alive) return false
-      const msg = failureMessage(e, form.fallback)
-      toast(form.bang ? `!!!${msg}!!!` : msg)
-      return false
-    }
-    if (!alive) return false
-    const msg = asText(reply?.msg)
-    if (msg) toast(msg, form.successIcon ? 'success' : 'none')
-    if (!msg.includes('成功')) return false
-    form.done?.()
-    reloadSoon()
-    return true
-  })
+  /**
+   * One tap, one request per order: an action naming an order already on its way is dropped,
+   * one for other orders goes. A success reloads the list 1000 ms later unless its `msg` says
+   * otherwise (it lacks "成功"); an empty `msg` is no refusal.
+   */
+  const stationAction = inFlightByKey(
+    (_call: () => Promise<ApiReply>, form: ActionForm) => form.key.split(','),
+    async (call: () => Promise<ApiReply>, form: ActionForm): Promise<boolean> => {
+      let reply: ApiReply
+      try {
+        reply = await call()
+      } catch (e) {
+        if (!scope.alive()) return false
+        const msg = failureMessage(e, form.fallback)
+        toast(form.bang ? `!!!${msg}!!!` : msg)
+        return false
+      }
+      if (!scope.alive()) return false
+      const msg = asText(reply?.msg)
+      if (msg) toast(msg, form.successIcon ? 'success' : 'none')
+      if (msg && !msg.includes('成功')) return false
+      form.done?.()
+      reloadSoon()
+      return true
+    },
+  )
 
   /** Opens a scan page; the list reloads once when it closes. */
   function handleScanEvent(route: string): void {
@@ -183,10 +203,7 @@ export function useStationList(options: StationListOptions) {
     if (v) void navigateTo(`/pages/order/details?${buildQuery({ id: v })}`)
   }
 
-  onBeforeUnmount(() => {
-    alive = false
-    if (reloadTimer) clearTimeout(reloadTimer)
-    reloadTimer = null
+  scope.onEnd(() => {
     if (scanListener) $off('scan-end', scanListener)
     scanListener = null
     // an answer still on its way is not applied to a list that has gone
@@ -198,6 +215,8 @@ export function useStationList(options: StationListOptions) {
     isLoadAll: list.finished,
     /** The list's load state ('loading' while a load runs), shown on the list element. */
     listState: list.state,
+    kit: list.kit,
+    loadFailure,
     orderTotal,
     keyword,
     refresherTriggered,
@@ -217,7 +236,8 @@ export function useStationList(options: StationListOptions) {
     callMobile,
     navDetail,
     preview,
-    isAlive: () => alive,
+    isAlive: scope.alive,
+    scope,
   }
 }
 

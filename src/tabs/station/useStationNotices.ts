@@ -30,6 +30,8 @@ export interface StationNoticeOptions {
   /** After any reply to a merged notice (the delivering list): reload at once. */
   afterMerged?: () => void
   isAlive: () => boolean
+  /** A group's notice takes only its customer-bound orders (the delivering list). */
+  customersOnly?: boolean
 }
 
 export function useStationNotices(options: StationNoticeOptions) {
@@ -50,7 +52,8 @@ export function useStationNotices(options: StationNoticeOptions) {
   }
 
   function showNoticeModal(target: StationOrder | StationOrderGroup, mode: 'single' | 'all', merge = 0): void {
-    const t = noticeTargets(target, mode)
+    const t = noticeTargets(target, mode, options.customersOnly)
+    if (t.n === 0) return
     current_mobile.value = t.mobiles
     current_order_ids.value = t.ids
     current_num.value = t.n

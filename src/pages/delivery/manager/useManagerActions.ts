@@ -1,8 +1,7 @@
 // The manager's row actions: cancel, put back, complete (the order-action runner), print,
 // and the direct assignment to a rider chosen in the searchable picker.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { platform } from '@/platform'
-import { navigateTo } from '@/platform/shell'
+import { ref, watch, type Ref } from 'vue'
+import { navigateTo, usePageScope } from '@/platform/shell'
 import { getAssignList, getUpdatestatus, printOrderApi, updateManagerStatusApi } from '@/api/takeoutApi'
 import type { TransferDeliveryer } from '@/api/types'
 import type { ModalHandle } from '@/components/modal'
@@ -27,7 +26,9 @@ function isId(v: unknown): v is Id {
 }
 
 export function useManagerActions(tModal: Ref<ModalHandle | null>, list: ManagerList) {
-  let gone = false
+  // an answer that comes after the screen has closed shows nothing and changes nothing
+  const scope = usePageScope()
+  const gone = () => !scope.alive()
 
   function confirm(content: string, proceed: () => void): void {
     const modal = tModal.value
@@ -43,6 +44,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     send: (id, code) => updateManagerStatusApi(id, code),
     confirm,
     reload: () => list.reloadListAndNum(),
+    gone,
   })
 
   function updateOrderStatus(order: TakeoutOrder, change: keyof typeof MANAGER_STATUS_CHANGES): void {
@@ -53,18 +55,18 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
 
   /* ---------- print ---------- */
   const sendPrint = inFlight(async (id: Id): Promise<void> => {
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
+    const loading = scope.showLoading({ title: '加载中', mask: true })
     let reply: unknown
     try {
       reply = await printOrderApi(id)
     } catch (e) {
-      platform.ui.hideLoading(loading)
-      platform.ui.showToast({ title: failureMessage(e, failureText(PRINT_LABEL)), icon: 'error' })
+      scope.hideLoading(loading)
+      scope.showToast({ title: failureMessage(e, failureText(PRINT_LABEL)), icon: 'error' })
       return
     }
-    platform.ui.hideLoading(loading)
-    if (gone) return
-    platform.ui.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'success' })
+    scope.hideLoading(loading)
+    if (gone()) return
+    scope.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'success' })
     // the row of that order, if the list still holds it
     const row = list.findOrder(id)
     if (row) row.print_nums = (Number(row.print_nums) || 0) + 1
@@ -98,10 +100,10 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     try {
       reply = await getAssignList({ type: 'direct_transfer', keyword: '' })
     } catch (e) {
-      if (!gone) platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
+      scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return // the picker stays closed
     }
-    if (gone || mine !== riderSeq) return
+    if (gone() || mine !== riderSeq) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
     seleOederId.value = order.id
     seleStoreId.value = isId(group.store?.id) ? group.store.id : ''
@@ -118,7 +120,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       return // the riders shown stay
     }
     // an answer for a text that is no longer in the field is dropped
-    if (gone || mine !== riderSeq || keyword !== assignInput.value) return
+    if (gone() || mine !== riderSeq || keyword !== assignInput.value) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
   }
 
@@ -127,7 +129,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     if (searchTimer !== undefined) clearTimeout(searchTimer)
     searchTimer = setTimeout(() => {
       searchTimer = undefined
-      if (!gone) void searchRiders(text)
+      if (!gone()) void searchRiders(text)
     }, SEARCH_DELAY_MS)
   })
 
@@ -147,13 +149,13 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       reply = await getUpdatestatus({ id, type: 'direct_transfer', deliveryer_id })
     } catch (e) {
       // the question and the picker stay open for another try
-      if (!gone) platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
+      scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return
     }
-    if (gone) return
+    if (gone()) return
     showmod.value = false
     showAssign.value = false
-    platform.ui.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'none' })
+    scope.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'none' })
     if (isId(sid)) list.reloadStore(sid)
   })
 
@@ -174,8 +176,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     if (v) void navigateTo(`/pages/order/details?id=${encodeURIComponent(v)}`)
   }
 
-  onBeforeUnmount(() => {
-    gone = true
+  scope.onEnd(() => {
     if (searchTimer !== undefined) clearTimeout(searchTimer)
   })
 

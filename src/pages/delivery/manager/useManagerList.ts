@@ -2,7 +2,7 @@
 // filter chips, the date range, the follow filter, paging and the reloads.
 import { computed, ref, shallowReactive } from 'vue'
 import { platform } from '@/platform'
-import { $off, $on, stopPullDownRefresh } from '@/platform/shell'
+import { $off, $on, stopPullDownRefresh, usePageScope } from '@/platform/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
@@ -11,7 +11,7 @@ import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { latestOnly, type Ticket } from '@/utils/latest'
 import { log } from '@/utils/log'
-import { asRecord, asText } from '@/models/flags'
+import { asRecord, asText, isOne } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
 import {
   PLATFORM_FILTER_TEXTS,
@@ -61,15 +61,8 @@ export function useManagerList() {
   const requestStatus = ref(false)
   const time_config = ref<unknown>(null)
 
-  let gone = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!gone) fn()
-    }, ms)
-    timers.add(t)
-  }
+  const scope = usePageScope()
+  const gone = () => !scope.alive()
 
   /** What the list, the store orders and the counters filter by, as the page holds it now. */
   function filters() {
@@ -98,6 +91,8 @@ export function useManagerList() {
     read: ({ reply, searching }) => {
       const data = asRecord(reply?.data) ?? {}
       time_config.value = data.time_config ?? null
+      // the followed-stores filter the server applied to this answer, whatever the picker last said
+      if ('is_follow' in data) is_follow.value = isOne(data.is_follow) ? 1 : 0
       const raw = Array.isArray(data.sid_orders_result) ? data.sid_orders_result : []
       const rows = readStoreGroups(raw, null, Date.now()).map(reactiveGroup)
       return { rows, pageSize: raw.length, replace: searching, finished: searching }
@@ -118,21 +113,21 @@ export function useManagerList() {
   let listLoading: number | null = null
   const listAsk = latestOnly()
   function endListLoading(): void {
-    if (listLoading !== null) platform.ui.hideLoading(listLoading)
+    if (listLoading !== null) scope.hideLoading(listLoading)
     listLoading = null
   }
 
   /** Shows why a load that a tap started failed: the server's text, else "请求错误". */
   function tellFailure(failure: unknown): void {
-    if (!gone) platform.ui.showToast({ title: failureMessage(failure, REQUEST_FAILED), icon: 'error' })
+    scope.showToast({ title: failureMessage(failure, REQUEST_FAILED), icon: 'error' })
   }
 
   /** `tapped`: a tap started the load, so its failure is told; `guard`: the tab load that holds `requestStatus`. */
   async function loadPage(first: boolean, guard: Ticket | null = null, tapped = false): Promise<void> {
     // nothing is asked for a screen that has gone (an action's answer may come after it)
-    if (gone || (!first && (isLoadAll.value || list.loading.value))) return
+    if (gone() || (!first && (isLoadAll.value || list.loading.value))) return
     const ticket = listAsk.next()
-    listLoading ??= platform.ui.showLoading({ title: '', mask: false })
+    listLoading ??= scope.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
     if (ticket.current()) endListLoading()
     if (outcome.status === 'skipped') return
@@ -147,7 +142,7 @@ export function useManagerList() {
 
   const numAsk = latestOnly()
   async function getNum(): Promise<void> {
-    if (gone) return
+    if (gone()) return
     const ticket = numAsk.next()
     let reply
     try {
@@ -156,7 +151,7 @@ export function useManagerList() {
       return // the client has shown its message; the counters stay
     }
     // an older answer must not overwrite the counters of a newer filter
-    if (!ticket.current() || gone) return
+    if (!ticket.current() || gone()) return
     barListNum.value = readCounterTexts(reply?.data)
   }
 
@@ -167,7 +162,7 @@ export function useManagerList() {
     } catch {
       return // the chips stay
     }
-    if (!gone) chips.applyFilterLists(reply?.data)
+    if (!gone()) chips.applyFilterLists(reply?.data)
   }
 
   /** Page 1 again, emptied first, with the counters. */
@@ -210,7 +205,7 @@ export function useManagerList() {
     reloadListAndNum(true)
   }
 
-  const { is_follow, handleChangeFollow } = useFollowFilter({ later, gone: () => gone, reload: () => reloadListAndNum() })
+  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone, reload: () => reloadListAndNum() })
 
   function typeChange(index: number): void {
     if (index === 1) void handleChangeFollow(true)
@@ -218,15 +213,23 @@ export function useManagerList() {
   }
 
   /* ---------- paging and refresh ---------- */
+  /** The bottom reached: the next page. A failed page waits for a tap (`retryMore`), so a reach never repeats a failure. */
   function loadMore(): void {
-    if (isLoadAll.value) return
+    if (isLoadAll.value || list.state.value === 'error') return
     void loadPage(false)
-    void getNum()
   }
+
+  /** The tap on the failed page's line: that page again. */
+  function retryMore(): void {
+    if (list.state.value === 'error') void loadPage(false, null, true)
+  }
+
+  /** What the list says at its end after a failed page; '' otherwise. */
+  const loadFailure = computed(() => (list.state.value === 'error' ? failureMessage(list.error.value, REQUEST_FAILED) : ''))
 
   function refreshData(): void {
     reloadListAndNum(true)
-    later(stopPullDownRefresh, PULL_DOWN_MS)
+    scope.later(stopPullDownRefresh, PULL_DOWN_MS)
   }
 
   function onUpdateDelivery(): void {
@@ -238,7 +241,7 @@ export function useManagerList() {
   /** Fills a group with its store's orders: only while the group is still listed, and (on expansion) still empty. */
   async function fetchStoreOrders(group: TakeoutStoreGroup, onlyIfEmpty: boolean): Promise<void> {
     const sid = group.store?.id
-    if (gone || sid === undefined || sid === null || sid === '') return
+    if (gone() || sid === undefined || sid === null || sid === '') return
     let reply: ApiReply
     try {
       reply = await getManagerOrderListApi({ sid, ...filters() })
@@ -247,7 +250,7 @@ export function useManagerList() {
       tellFailure(e)
       return
     }
-    if (gone || !groups.value.includes(group) || group.store?.id !== sid) return
+    if (gone() || !groups.value.includes(group) || group.store?.id !== sid) return
     if (onlyIfEmpty && group.orders.length > 0) return
     const orders = readOrders(asRecord(reply?.data)?.orders).map((o) => reactiveOrder({ ...o, color: '', selected: false }))
     group.orders = orders
@@ -284,13 +287,13 @@ export function useManagerList() {
   }
 
   function stop(): void {
-    gone = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    scope.end()
+  }
+  scope.onEnd(() => {
     $off('update_delivery', onUpdateDelivery)
     list.clear()
-    endListLoading()
-  }
+    listLoading = null
+  })
 
   return {
     statusBarHeight,
@@ -334,6 +337,8 @@ export function useManagerList() {
     typeChange,
     handleChangeFollow,
     loadMore,
+    retryMore,
+    loadFailure,
     refreshData,
     onUpdateDelivery,
     showOrderList,

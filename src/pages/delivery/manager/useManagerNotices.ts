@@ -1,7 +1,8 @@
 // The manager's customer notice for one order: method, cost check against the manager's
 // balance (the account summary's, fetched once), confirmation, and sending.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { usePageScope } from '@/platform/shell'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
 import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
 import type { ModalHandle } from '@/components/modal'
@@ -25,14 +26,15 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   const delivery_message_fee = DEFAULT_NOTICE_PRICE
   /** The balance; 0 until the account summary has answered. */
   const delivery_credit2 = ref<unknown>(0)
-  let gone = false
+  const scope = usePageScope()
+  const gone = () => !scope.alive()
 
   function start(): void {
     notice_method.value = readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY))
     getAccountInfoApi()
       .then((reply) => {
         const credit2 = asRecord(asRecord(reply?.data)?.deliveryer)?.credit2
-        if (!gone && credit2 !== undefined) delivery_credit2.value = credit2
+        if (!gone() && credit2 !== undefined) delivery_credit2.value = credit2
       })
       .catch(() => undefined) // the balance stays 0
   }
@@ -47,7 +49,7 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   async function sendOne(kind: NoticeMethod, mobile: string, ids: string): Promise<boolean> {
     const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
     const tell = (title: string) => {
-      if (!gone) platform.ui.showToast({ title, icon: 'none', duration: NOTICE_TOAST_MS })
+      scope.showToast({ title, icon: 'none', duration: NOTICE_TOAST_MS })
     }
     try {
       tell(asText((await api(mobile, ids))?.msg))
@@ -60,13 +62,13 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
 
   // one tap, one paid notice; "together" keeps the screen blocked until the SMS has answered too
   const send = inFlight(async (method: NoticeMethod, mobile: string, ids: string): Promise<void> => {
-    const loading = platform.ui.showLoading({ title: '', mask: true })
+    const loading = scope.showLoading({ title: '', mask: true })
     try {
       if (method === 'msg') await sendOne('msg', mobile, ids)
       // no SMS is asked for once the screen has gone
-      else if ((await sendOne('voice', mobile, ids)) && method === 'together' && !gone) await sendOne('msg', mobile, ids)
+      else if ((await sendOne('voice', mobile, ids)) && method === 'together' && !gone()) await sendOne('msg', mobile, ids)
     } finally {
-      platform.ui.hideLoading(loading)
+      scope.hideLoading(loading)
     }
   })
 
@@ -91,10 +93,6 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
       btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: () => void send(method, mobile, ids) }],
     })
   }
-
-  onBeforeUnmount(() => {
-    gone = true
-  })
 
   return {
     notice_modal,
