@@ -223,6 +223,18 @@ describe('withdrawal form: sending', () => {
     expect(button().attributes('disabled')).toBeUndefined()
   })
 
+  it.each([
+    ['an empty msg', { code: 1, msg: '', data: null }, '提现'],
+    ['no msg at all', { code: 1, data: null }, '提现'],
+  ])('a result with %s names the action in the dialog', async (_n, reply, text) => {
+    api.on('GET', SUMMARY, summary())
+    api.on('POST', SUBMIT, reply as FakeAnswer)
+    await open()
+    await type('100')
+    await tapSubmit()
+    expect(stack.wrapper.find('.c-modal__content').text()).toBe(text)
+  })
+
   it('closing the result dialog beside its button reloads the summary too', async () => {
     api.on('GET', SUMMARY, summary())
     api.on('POST', SUBMIT, ok(null, '申请成功'))
