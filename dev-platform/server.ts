@@ -3,29 +3,25 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parse as parseQs } from 'node:querystring'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { ApiRegistry } from './registry'
-import { createState, type Platform, type PlatformState } from './state'
+import { createState, PLATFORMS, type Platform, type PlatformState } from './state'
 import { expired } from './envelope'
+import { collectExtensions } from './extensions'
+import { hookRefusal } from './hooks'
+import type { DevPlatform } from './module'
 import { MODULES } from './modules'
+
+export type { DevPlatform } from './module'
+export { TEST_HOOK_HEADER, TEST_HOOK_HEADERS } from './hooks'
 
 export type Override =
   | { kind: 'reply'; status: number; body: unknown }
   | { kind: 'empty'; status: number }
   | { kind: 'hang' }
   | { kind: 'redirect'; status: number; location: string }
-
-export interface DevPlatform {
-  app: FastifyInstance
-  api: ApiRegistry
-  /** The live state; replaced on reset. */
-  readonly state: PlatformState
-  reset(): void
-  /** Runs after each reset, for modules that hold more than state (open sockets). */
-  onReset(cb: () => void): void
-}
 
 export interface ServerOptions {
   /** The built app to serve; nothing is served when absent. */
@@ -37,47 +33,14 @@ export interface ServerOptions {
 
 const MAX_CALLS = 2000
 
-export function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
-}
-
-/** Every call of a test hook carries this header: a form or a plain link of another page cannot set it. */
-export const TEST_HOOK_HEADER = 'x-dev-platform-test'
-export const TEST_HOOK_HEADERS: Readonly<Record<string, string>> = { [TEST_HOOK_HEADER]: '1' }
-
-function loopbackName(host: string): boolean {
-  try {
-    const name = new URL(`http://${host}`).hostname
-    return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
-  } catch {
-    return false
-  }
-}
-
-/**
- * Why a call of a test hook is refused, or '' when it may go on. The hooks reset the platform,
- * plant answers and read recorded passwords and tokens, so a web page the developer happens to
- * visit must not reach them: loopback only, under a loopback name (no rebound DNS name), from
- * no other origin, with the hooks' own header and nothing but JSON as a body.
- */
-export function hookRefusal(ip: string, headers: Record<string, string | string[] | undefined>): string {
-  const host = typeof headers.host === 'string' ? headers.host : ''
-  if (!isLoopback(ip)) return 'test hooks answer on loopback only'
-  if (!loopbackName(host)) return 'test hooks answer under a loopback name only'
-  const origin = headers.origin
-  if (origin !== undefined && origin !== `http://${host}`) return 'test hooks refuse other origins'
-  if (headers[TEST_HOOK_HEADER] !== '1') return `test hooks need the ${TEST_HOOK_HEADER} header`
-  const type = headers['content-type']
-  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(String(type))) return 'test hooks take JSON only'
-  return ''
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<DevPlatform> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
   const api = new ApiRegistry()
+  // every module's additions to the others' tables, once, in the order of the module list
+  const extensions = collectExtensions(MODULES)
   for (const m of MODULES) m.api?.(api)
 
-  let state = createState()
+  let state: PlatformState = createState(extensions)
   const overrides = new Map<string, Override>()
   const hung = new Set<FastifyReply>()
   const resetListeners: (() => void)[] = []
@@ -88,7 +51,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
       return state
     },
     reset() {
-      state = createState()
+      state = createState(extensions)
       overrides.clear()
       for (const cb of resetListeners) cb()
     },
@@ -182,7 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevPlatf
     return reply.send(result)
   }
 
-  for (const platform of createState().platforms) {
+  for (const platform of PLATFORMS) {
     const prefix = `/${platform.prefix}`
     app.route({
       method: ['GET', 'POST'],

@@ -1,4 +1,5 @@
 // All state lives in memory and starts again from the fixtures on every start or reset.
+import type { Extensions } from './extensions'
 
 export interface Platform {
   uniacid: number
@@ -35,6 +36,8 @@ export interface PlatformState {
   calls: Recorded[]
   /** Module-owned state, by module name. */
   modules: Map<string, unknown>
+  /** What the server's modules add to each other's tables, collected when the server was built. */
+  readonly extensions: Extensions
 }
 
 export const PLATFORMS: Platform[] = [
@@ -128,13 +131,14 @@ export function seedRiders(): Rider[] {
   ]
 }
 
-export function createState(): PlatformState {
+export function createState(extensions: Extensions): PlatformState {
   return {
     platforms: PLATFORMS.map((p) => ({ ...p })),
     riders: seedRiders(),
     sessions: new Map(),
     calls: [],
     modules: new Map(),
+    extensions,
   }
 }
 

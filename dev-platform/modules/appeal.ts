@@ -1,8 +1,9 @@
 // Appeals against orders: each is recorded with its `order_type`; the kinds of order that can
 // be appealed are a table (errand orders add their entry).
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
+import { extensionPoint } from '../extensions'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState } from '../state'
 import type { ApiContext } from '../registry'
 import { orderFor, takeoutState } from './takeout'
@@ -37,13 +38,25 @@ export const MAX_APPEAL_IMAGES = 9
 /** The order an appeal names, as the rider may appeal it: its id and number, or why not. */
 export type AppealTarget = (ctx: ApiContext, id: unknown) => { id: number; order_sn: string } | string
 
-export const APPEAL_ORDER_KINDS: Record<string, AppealTarget> = {
-  takeout: ({ state, platform, rider }, id) => {
-    const o = orderFor(takeoutState(state), platform.uniacid, id)
-    if (!o || o.deliveryer_id !== rider!.id) return '订单不存在'
-    if (![3, 4, 5].includes(o.status)) return '该订单当前不可申诉'
-    return { id: o.id, order_sn: o.ordersn }
-  },
+const takeoutAppeal: AppealTarget = ({ state, platform, rider }, id) => {
+  const o = orderFor(takeoutState(state), platform.uniacid, id)
+  if (!o || o.deliveryer_id !== rider!.id) return '订单不存在'
+  if (![3, 4, 5].includes(o.status)) return '该订单当前不可申诉'
+  return { id: o.id, order_sn: o.ordersn }
+}
+
+/** An `order_type` besides "takeout" that other modules' orders are appealed under (errands). */
+export interface AppealKind {
+  kind: string
+  target: AppealTarget
+}
+
+export const APPEAL_ORDER_KINDS = extensionPoint<AppealKind>('appeal', 'order kinds')
+
+function appealTarget(ctx: ApiContext, orderType: string): AppealTarget | undefined {
+  let found = orderType === 'takeout' ? takeoutAppeal : undefined
+  for (const other of ctx.state.extensions.all(APPEAL_ORDER_KINDS)) if (other.kind === orderType) found = other.target
+  return found
 }
 
 function readImages(value: unknown): string[] | null {
@@ -64,7 +77,7 @@ export const appealModule: DevModule = {
     api.post('api/delivery.order.appeal/apply', (ctx) => {
       const { body, platform, rider, state } = ctx
       const orderType = typeof body.order_type === 'string' ? body.order_type : ''
-      const kind = Object.hasOwn(APPEAL_ORDER_KINDS, orderType) ? APPEAL_ORDER_KINDS[orderType] : undefined
+      const kind = appealTarget(ctx, orderType)
       if (!kind) return fail('订单类型错误')
       const target = kind(ctx, body.id)
       if (typeof target === 'string') return fail(target)

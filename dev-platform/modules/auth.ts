@@ -2,9 +2,9 @@
 // the agreements, password and mobile-number change. SMS codes are never sent: they are
 // printed to the console and readable through a loopback-only test hook.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 
 /** The directory's path below its address (PLATFORM_DIRECTORY_URL's default "/platform-directory"). */

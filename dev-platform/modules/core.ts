@@ -2,7 +2,7 @@
 // (kept in memory, served back under /uploads/).
 import { randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
 import { moduleState, type PlatformState } from '../state'
 

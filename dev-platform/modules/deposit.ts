@@ -1,8 +1,8 @@
 // The security deposit: deposit orders, their payment start and the deposit records.
 // Payment itself happens outside (the hosted cashier or the payment app), so orders stay unpaid here.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState } from '../state'
 
 export interface DepositOrder {

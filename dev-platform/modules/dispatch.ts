@@ -1,7 +1,7 @@
 // Dispatch orders made from receipt photos, and the announcement that follows each dispatch.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState } from '../state'
 import { takeoutState } from './takeout'
 

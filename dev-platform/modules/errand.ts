@@ -1,13 +1,14 @@
 // Errand orders: lists by status and place, counts, pickup places, the detail, grabbing,
 // transfer offers, start of service (refused while required start photos are missing), service
 // photos, tracking numbers, completion with the receipt code, and errand reasons on the one "op" path.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
+import { extend } from '../extensions'
 import { fail, ok, type Envelope } from '../envelope'
 import type { ApiContext, ApiHandler } from '../registry'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
-import { OP_HANDLERS, REASON_SOURCES, reasonList } from './takeout'
-import { APPEAL_ORDER_KINDS } from './appeal'
+import { OP_TYPES, REASON_SOURCES, reasonList, type ReasonSource } from './takeout'
+import { APPEAL_ORDER_KINDS, type AppealTarget } from './appeal'
 
 export interface SimErrand {
   id: number
@@ -216,14 +217,14 @@ const STEPS: Record<string, Step> = {
 }
 
 // errand reasons on the takeout "op" path, for errand ids
-REASON_SOURCES.push((ctx, id, type) => {
+const errandReasons: ReasonSource = (ctx, id, type) => {
   const n = Number(id)
   const e = errandState(ctx.state).orders.find((x) => x.id === n && x.uniacid === ctx.platform.uniacid)
   if (!e) return null
   if (!isErrander(ctx.rider)) return NOT_ERRANDER
   if (!mine(e, ctx.rider!)) return '订单不存在'
   return ERRAND_REASONS[type] ?? '不支持的操作'
-})
+}
 
 const E = 'api/delivery.order.Errander/'
 
@@ -236,23 +237,28 @@ const errandersOnly =
   (ctx) =>
     isErrander(ctx.rider) ? handler(ctx) : fail(NOT_ERRANDER)
 
+// errand appeals go through the one appeal route: the holder, while the errand is taken or in service
+const errandAppeal: AppealTarget = ({ state, platform, rider }, id) => {
+  const e = errandState(state).orders.find((x) => x.id === Number(id) && x.uniacid === platform.uniacid)
+  if (!isErrander(rider)) return NOT_ERRANDER
+  if (!e || !mine(e, rider!)) return '订单不存在'
+  if (e.status !== 2 && e.status !== 3) return '该订单当前不可申诉'
+  return { id: e.id, order_sn: e.order_sn }
+}
+
 export const errandModule: DevModule = {
   name: 'errand',
+  extensions: [
+    extend(REASON_SOURCES, errandReasons),
+    // the errand's cancel reasons come on the takeout "op" path
+    extend(OP_TYPES, { type: 'cancel', handler: () => reasonList }),
+    extend(APPEAL_ORDER_KINDS, { kind: 'errander', target: errandAppeal }),
+  ],
   api(registry) {
     const api = {
       get: (path: string, handler: ApiHandler) => registry.get(path, errandersOnly(handler)),
       post: (path: string, handler: ApiHandler) => registry.post(path, errandersOnly(handler)),
     }
-    OP_HANDLERS.cancel = reasonList
-    // errand appeals go through the one appeal route: the holder, while the errand is taken or in service
-    APPEAL_ORDER_KINDS.errander = ({ state, platform, rider }, id) => {
-      const e = errandState(state).orders.find((x) => x.id === Number(id) && x.uniacid === platform.uniacid)
-      if (!isErrander(rider)) return NOT_ERRANDER
-      if (!e || !mine(e, rider!)) return '订单不存在'
-      if (e.status !== 2 && e.status !== 3) return '该订单当前不可申诉'
-      return { id: e.id, order_sn: e.order_sn }
-    }
-
     api.get(`${E}lists`, ({ state, platform, rider, query }) => {
       const s = errandState(state)
       const page = Math.max(1, Math.floor(Number(query.page) || 1))

@@ -3,9 +3,9 @@
 // the withdrawal records and the payout accounts. Each rider's ledger and records are made on
 // first use after a reset.
 import type { Socket } from 'node:net'
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
 import { cashChannels, withdrawRules } from './mine'

@@ -1,7 +1,7 @@
 // Followed merchants and areas. Saving replaces the rider's whole followed set, as a real
 // server does; merchant follows are the takeout module's `follows`, so the takeout tab's
 // "抢特别关注店铺" filter sees them.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
 import { moduleState, type PlatformState } from '../state'
 import { AREAS, riderTakeout, takeoutState } from './takeout'

@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { ApiRegistry } from '../registry'
-import type { DevPlatform } from '../server'
+// The modules of the simulated platform, in the one order the server builds them in: routes are
+// registered, extensions collected and test hooks mounted in this order. A module extends only
+// tables of modules in this list (the server refuses to start otherwise); where two modules
+// answer the same "op" type the later one sees the earlier one's answer (manager, then station).
+// Modules never import this file: their shape is in ../module.
+import type { DevModule } from '../module'
 import { coreModule } from './core'
 import { authModule } from './auth'
 import { takeoutModule } from './takeout'
@@ -18,14 +21,7 @@ import { dispatchModule } from './dispatch'
 import { stationModule } from './station'
 import { errandModule } from './errand'
 
-/** One area of the simulated platform: its API paths and any routes outside the API. */
-export interface DevModule {
-  name: string
-  api?(api: ApiRegistry): void
-  raw?(app: FastifyInstance, dev: DevPlatform): void | Promise<void>
-}
-
-export const MODULES: DevModule[] = [
+export const MODULES: readonly DevModule[] = [
   coreModule,
   authModule,
   takeoutModule,

@@ -1,8 +1,8 @@
 // Rider insurance: the enrolment prefill, enrolments and the automatic-insurance switch.
 // Its replies carry a top-level `show`: 1 when the app should show `msg`.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 
 interface InsuranceState {

@@ -15,9 +15,9 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { hookRefusal, isLoopback } from '../server'
+import { hookRefusal, isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { agentOf, takeoutState, type SimOrder } from './takeout'
 

@@ -2,9 +2,9 @@
 // member settings, logout and deletion, the Mine tab's figures and flags, pickup boxes,
 // the WeChat configuration of the subscription page and a stand-in cashier page.
 import type { FastifyReply } from 'fastify'
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
 import { orderFor, takeoutState, type SimOrder } from './takeout'

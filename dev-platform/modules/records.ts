@@ -1,7 +1,7 @@
 // The rider's appeal and complaint records. The appeal records are the one list that the appeal
 // filing records (`appealState`); each rider's records start from a small seed about the rider's
 // own delivered orders, with a handled and a refused appeal that only a reviewer could make.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { ok } from '../envelope'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { takeoutState } from './takeout'

@@ -13,17 +13,18 @@
 //   assign the orders of their own station. The station tab itself (`station_tab`, else
 //   `is_station`) lets a rider list, grab, take out and deliver.
 // - Every action names its orders; all of them must allow it, then all change, or none.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
+import { extend } from '../extensions'
 import { fail, ok, type Envelope } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import type { ApiContext, ApiHandler } from '../registry'
 import {
   DETAIL_ACCESS,
-  EXTRA_SEEDS,
   NOTICE_FEE,
-  OP_HANDLERS,
-  STATUS_HANDLERS,
+  OP_TYPES,
+  ORDER_SEEDS,
+  STATUS_TYPES,
   TIME_CONFIG,
   makeOrder,
   makeStore,
@@ -113,8 +114,6 @@ function seedStation(s: TakeoutState): void {
 
 /** Merchants seeded beyond the first three: 12 merchants wait for first-leg riders in all. */
 export const FURTHER_MERCHANTS = 9
-
-EXTRA_SEEDS.push(seedStation)
 
 /* ---------- the list ---------- */
 
@@ -348,17 +347,13 @@ function handInto(ctx: ApiContext): Envelope {
 
 const readsStationOrder = (o: SimOrder, r: Rider) => isStationOrder(o) && hasStationTab(r)
 
-const STATION_TRANSFERS = new WeakSet<ApiHandler>()
-
 /** "op" "direct_transfer": a station order's riders; any other order goes to the handler before. */
 function stationTransfer(other: ApiHandler | undefined): ApiHandler {
-  const handler: ApiHandler = (ctx) => {
+  return (ctx) => {
     const targets = stationTransferTargets(ctx.state, ctx.platform.uniacid, ctx.rider!, ctx.query.id)
     if (targets !== null) return ok(targets)
     return other ? other(ctx) : fail('订单不存在')
   }
-  STATION_TRANSFERS.add(handler)
-  return handler
 }
 
 function withType(type: string, handler: (ctx: Ctx) => Envelope) {
@@ -367,12 +362,13 @@ function withType(type: string, handler: (ctx: Ctx) => Envelope) {
 
 export const stationModule: DevModule = {
   name: 'station',
+  extensions: [
+    extend(ORDER_SEEDS, seedStation),
+    extend(STATUS_TYPES, { type: 'delivery_instation', handler: handInto }),
+    extend(OP_TYPES, { type: 'direct_transfer', handler: stationTransfer }),
+    extend(DETAIL_ACCESS, readsStationOrder),
+  ],
   api(api) {
-    STATUS_HANDLERS.delivery_instation = handInto
-    const current = OP_HANDLERS.direct_transfer
-    if (!current || !STATION_TRANSFERS.has(current)) OP_HANDLERS.direct_transfer = stationTransfer(current)
-    if (!DETAIL_ACCESS.includes(readsStationOrder)) DETAIL_ACCESS.push(readsStationOrder)
-
     api.get(`${SO}lists`, listHandler)
     api.get('api/delivery.deliveryStation.Station/stationlist', ({ platform }) => ok({ list: STATIONS[platform.uniacid] ?? [] }))
 

@@ -10,10 +10,11 @@
 // - `start_time` and `end_time` are epoch seconds of the start (00:00 UTC) of a day; the range
 //   covers the whole end day, [start_time, end_time + 86400). They filter "5" and "6" by the
 //   time the order ended, and the counters of those two tabs. An empty time means no bound.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
+import { extensionPoint } from '../extensions'
 import { fail, ok, type Envelope } from '../envelope'
 import type { ApiContext, ApiHandler } from '../registry'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { balanceOf } from './balance'
 
@@ -318,14 +319,16 @@ function seed(state: TakeoutState, riders: Rider[]): void {
   }
 }
 
+export type OrderSeed = (s: TakeoutState, riders: Rider[]) => void
+
 /** Seeds other modules add to the one order store (station orders), run after the takeout seed. */
-export const EXTRA_SEEDS: ((s: TakeoutState, riders: Rider[]) => void)[] = []
+export const ORDER_SEEDS = extensionPoint<OrderSeed>('takeout', 'order seeds')
 
 export function takeoutState(state: PlatformState): TakeoutState {
   return moduleState<TakeoutState>(state, 'takeout', () => {
     const s: TakeoutState = { stores: [], orders: [], riders: new Map(), agent: new Map(), nextOrderId: 1, nextStoreId: 1, reasonRequests: [] }
     seed(s, state.riders)
-    for (const more of EXTRA_SEEDS) more(s, state.riders)
+    for (const more of state.extensions.all(ORDER_SEEDS)) more(s, state.riders)
     return s
   })
 }
@@ -644,13 +647,14 @@ export type DetailAccess = (o: SimOrder, rider: Rider) => boolean
 
 /**
  * Who may read an order's detail; any entry that allows it is enough. Screens that open the
- * detail on orders of their own (manager, station) add an entry here.
+ * detail on orders of their own (station) add an entry to `DETAIL_ACCESS`.
  */
-export const DETAIL_ACCESS: DetailAccess[] = [
+const OWN_DETAIL_ACCESS: DetailAccess[] = [
   (o) => o.delivery_status === 3 && o.deliveryer_id === 0,
   (o, r) => o.deliveryer_id === r.id,
   (o, r) => o.transfer_to === r.id || o.offered_to.includes(r.id),
 ]
+export const DETAIL_ACCESS = extensionPoint<DetailAccess>('takeout', 'detail access')
 
 /** The order of this platform that a query or body value names; undefined for none or a bad id. */
 export function orderFor(s: TakeoutState, uniacid: number, id: unknown): SimOrder | undefined {
@@ -706,7 +710,8 @@ function detailView(s: TakeoutState, o: SimOrder, rider: Rider, origin: string) 
 function detailHandler({ state, platform, rider, query, request }: ApiContext) {
   const s = takeoutState(state)
   const o = orderFor(s, platform.uniacid, query.id)
-  if (!o || !DETAIL_ACCESS.some((may) => may(o, rider!))) return fail('订单不存在')
+  const access = [...OWN_DETAIL_ACCESS, ...state.extensions.all(DETAIL_ACCESS)]
+  if (!o || !access.some((may) => may(o, rider!))) return fail('订单不存在')
   const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`
   const store = storeOf(s, o)
   return ok({
@@ -728,23 +733,24 @@ export const CANCEL_REASONS: Record<string, string> = { 1: '商家出餐太慢',
 /**
  * Finds the order an "op" request's `id` names and the reasons it offers for `type`; null when
  * the id is none of this source's orders, a text when the rider may not ask. Errand orders
- * add a source here.
+ * add a source to `REASON_SOURCES`, asked after the takeout orders.
  */
 export type ReasonSource = (ctx: ApiContext, id: string, type: string) => unknown[] | Record<string, string> | string | null
 
-export const REASON_SOURCES: ReasonSource[] = [
-  ({ state, platform, rider }, id, type) => {
-    const o = orderFor(takeoutState(state), platform.uniacid, id)
-    if (!o) return null
-    if (type === 'delivery_transfer') return mayAskTransfer(o, rider!.id) ? TRANSFER_REASONS : '当前不可申请转单'
-    if (type === 'delivery_cancel') return mayAskCancel(o, rider!.id) ? CANCEL_REASONS : '当前不可取消'
-    return '不支持的操作'
-  },
-]
+const takeoutReasons: ReasonSource = ({ state, platform, rider }, id, type) => {
+  const o = orderFor(takeoutState(state), platform.uniacid, id)
+  if (!o) return null
+  if (type === 'delivery_transfer') return mayAskTransfer(o, rider!.id) ? TRANSFER_REASONS : '当前不可申请转单'
+  if (type === 'delivery_cancel') return mayAskCancel(o, rider!.id) ? CANCEL_REASONS : '当前不可取消'
+  return '不支持的操作'
+}
 
+export const REASON_SOURCES = extensionPoint<ReasonSource>('takeout', 'reason sources')
+
+/** The "op" answer of the reason types: the reasons of whichever source knows the order. */
 export function reasonList(ctx: ApiContext): Envelope {
   const id = ctx.query.id ?? ''
-  for (const source of REASON_SOURCES) {
+  for (const source of [takeoutReasons, ...ctx.state.extensions.all(REASON_SOURCES)]) {
     const found = source(ctx, id, ctx.query.type ?? '')
     if (found === null) continue
     return typeof found === 'string' ? fail(found) : ok(found)
@@ -752,14 +758,24 @@ export function reasonList(ctx: ApiContext): Envelope {
   return fail('订单不存在')
 }
 
-/** GET "op" by `type`; other screens add their types here (the manager's rider list, …). */
-export const OP_HANDLERS: Record<string, ApiHandler> = {
+/** GET "op" by `type`; other screens add their types to `OP_TYPES` (the manager's rider list, …). */
+const OWN_OPS: Record<string, ApiHandler> = {
   delivery_transfer: reasonList,
   delivery_cancel: reasonList,
 }
 
+/** An "op" type another module answers; `before` is the answer of an earlier module for the same type. */
+export interface OpType {
+  type: string
+  handler(before: ApiHandler | undefined): ApiHandler
+}
+
+export const OP_TYPES = extensionPoint<OpType>('takeout', 'op types')
+
 function opHandler(ctx: ApiContext) {
-  const handler = Object.hasOwn(OP_HANDLERS, ctx.query.type ?? '') ? OP_HANDLERS[ctx.query.type!] : undefined
+  const type = ctx.query.type ?? ''
+  let handler = Object.hasOwn(OWN_OPS, type) ? OWN_OPS[type] : undefined
+  for (const op of ctx.state.extensions.all(OP_TYPES)) if (op.type === type) handler = op.handler(handler)
   return handler ? handler(ctx) : fail('不支持的操作')
 }
 
@@ -771,10 +787,21 @@ export function parseIds(text: string | undefined): number[] | null {
 }
 
 /**
- * Status GETs of other kinds, told apart by `type`, that other modules add when they register
- * (the manager's assignment); the rider's own status changes are handled below.
+ * Status GETs of other kinds, told apart by `type`, that other modules add (the manager's
+ * assignment); the rider's own status changes are handled below.
  */
-export const STATUS_HANDLERS: Record<string, ApiHandler> = {}
+export interface StatusType {
+  type: string
+  handler: ApiHandler
+}
+
+export const STATUS_TYPES = extensionPoint<StatusType>('takeout', 'status types')
+
+function otherStatus(ctx: ApiContext, type: string): ApiHandler | undefined {
+  let found: ApiHandler | undefined
+  for (const other of ctx.state.extensions.all(STATUS_TYPES)) if (other.type === type) found = other.handler
+  return found
+}
 
 function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
@@ -809,7 +836,8 @@ export const takeoutModule: DevModule = {
       const { state, platform, rider, query } = ctx
       const s = takeoutState(state)
       const type = query.type ?? ''
-      if (Object.hasOwn(STATUS_HANDLERS, type)) return STATUS_HANDLERS[type](ctx)
+      const other = otherStatus(ctx, type)
+      if (other) return other(ctx)
       if (!(type in ACTION_DONE)) return fail('不支持的操作')
       const reason = (query.reason ?? '').trim()
       if (WITH_REASON.has(type) && !reason) return fail('请填写原因')

@@ -3,9 +3,9 @@
 // the tail-number lookup and grab, and the on-the-way fee and grab.
 //
 // The balance is the rider record's `credit2`, the same one the account summary shows.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
 import { fail, ok } from '../envelope'
-import { isLoopback } from '../server'
+import { isLoopback } from '../hooks'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import { NOTICE_FEE, parseIds, takeoutState, type SimOrder } from './takeout'
 import { mineState } from './mine'

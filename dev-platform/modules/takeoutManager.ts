@@ -14,17 +14,18 @@
 // - `start_time` and `end_time` are day texts "YYYY-MM-dd" read as local days, the end day
 //   included; they bound "5" and "6" by the time the order ended. An empty text is no bound.
 // - `address` searches store names, customer mobiles, addresses and order numbers.
-import type { DevModule } from './index'
+import type { DevModule } from '../module'
+import { extend } from '../extensions'
 import type { ApiContext } from '../registry'
 import { fail, ok, type Envelope } from '../envelope'
 import { moduleState, type PlatformState, type Rider } from '../state'
 import {
   DAY,
   matches,
-  OP_HANDLERS,
+  OP_TYPES,
   readFilters,
   riderTakeout,
-  STATUS_HANDLERS,
+  STATUS_TYPES,
   storeOf,
   storeView,
   takeoutState,
@@ -211,10 +212,11 @@ function assign(ctx: ApiContext): Envelope {
 
 export const takeoutManagerModule: DevModule = {
   name: 'takeoutManager',
+  extensions: [
+    extend(STATUS_TYPES, { type: 'direct_transfer', handler: assign }),
+    extend(OP_TYPES, { type: 'direct_transfer', handler: () => riderList }),
+  ],
   api(api) {
-    STATUS_HANDLERS.direct_transfer = assign
-    OP_HANDLERS.direct_transfer = riderList
-
     api.get(`${T}getAllAgent`, ({ platform, rider }) => (isManager(rider) ? ok({ data: agentsOf(platform.uniacid) }) : fail(NOT_MANAGER)))
 
     api.get(`${T}getStoreList`, (ctx) => {
