@@ -35,6 +35,22 @@ export default [
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // test equipment stays out of the app: helpers are *.testing.ts or in src/test-support/; the
+    // fake platform (src/platform/testing/) is installed by the test set-up only
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.testing.ts', 'src/test-support/**', 'src/platform/testing/**', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/*.testing', '**/*.testing.ts', '**/test-support/**', '@/test-support/**', 'testing', '**/testing', '**/testing/**'], message: 'Test equipment: import it from tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // only the platform layer touches browser and device APIs
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/main.ts'],

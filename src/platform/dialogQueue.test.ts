@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 
 const Page = defineComponent({ render: () => h('div', 'page') })
 let stack: MountedStack | null = null

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { customNavbar } from './customNavbar'
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { ok, useFakeApi } from '@/test-support/fakeApi'
 import Saoma from './saoma.vue'
 

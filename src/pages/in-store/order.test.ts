@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import InStore from './order.vue'
 
 let stack: MountedStack

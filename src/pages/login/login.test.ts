@@ -5,10 +5,10 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/shell'
 import { setPageLoaders } from '@/platform/shell/stack'
-import { mountStack } from '@/platform/shell/testing'
+import { mountStack } from '@/platform/shell/stack.testing'
 import Login from './login.vue'
 import { MOBILE_CHANGE_SWITCH_DELAY } from './useLoginPage'
-import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './testing'
+import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './login.testing'
 
 const srv = fakePlatformServer()
 let tp: TestPlatform

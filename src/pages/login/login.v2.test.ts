@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages } from '@/platform/shell'
 import Login from './login.vue'
-import { byText, DIRECTORY, envelope, fakePlatformServer, input, json, MainStub, openStack, settle } from './testing'
+import { byText, DIRECTORY, envelope, fakePlatformServer, input, json, MainStub, openStack, settle } from './login.testing'
 
 vi.mock('@/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/config')>()), VERSION: 2 }))
 

@@ -8,7 +8,7 @@ import Register from './register.vue'
 import { OCR_DELAY } from './useRegister'
 import PhotoRow from './PhotoRow.vue'
 import { reLaunch } from '@/platform/shell'
-import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './testing'
+import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './login.testing'
 
 const srv = fakePlatformServer()
 let tp: TestPlatform

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
 import AccountSetting from './account_setting.vue'
 

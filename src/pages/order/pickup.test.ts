@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/testing'
+import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { TransportError } from '@/utils/http'
 import Pickup from './pickup.vue'
 

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { onReachBottom } from './lifecycle'
-import { mountStack, type MountedStack } from './testing'
+import { mountStack, type MountedStack } from './stack.testing'
 
 let stack: MountedStack | undefined
 let reached = 0

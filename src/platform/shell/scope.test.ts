@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createScope, usePageScope, type OwnedScope } from './scope'
-import { mountStack, type MountedStack } from './testing'
+import { mountStack, type MountedStack } from './stack.testing'
 import { navigateBack, navigateTo, reLaunch } from './stack'
 
 let tp: TestPlatform

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountStack, pageFile, type MountedStack } from './testing'
+import { mountStack, pageFile, type MountedStack } from './stack.testing'
 import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'

@@ -6,9 +6,9 @@ import { $emit } from '@/platform/shell'
 import { DELIVERYER_INFO } from '@/config'
 import SliderVerify from '@/components/SliderVerify.vue'
 import Delivery from './Delivery.vue'
-import { dialog, listAnswer, makeApi, order, TWO_STORES } from './testing'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from './takeout.testing'
 
-const api = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./testing').makeApi> }))
+const api = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./takeout.testing').makeApi> }))
 vi.mock('@/api/takeoutApi', () => ({
   getTakeoutOrderListApi: (q: Record<string, unknown>) => api.current.list(q),
   getMergeTakeoutOrderListApi: (q: Record<string, unknown>) => api.current.mergeList(q),

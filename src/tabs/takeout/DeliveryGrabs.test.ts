@@ -7,7 +7,7 @@ import DragButton from '@/components/DragButton.vue'
 import type { ApiReply } from '@/utils/request'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import Delivery from './Delivery.vue'
-import { dialog, listAnswer, makeApi, order, TWO_STORES } from './testing'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from './takeout.testing'
 
 const ok = (data: unknown = null, msg = ''): ApiReply => ({ code: 1, msg, data }) as ApiReply
 const failure = (msg: string) => ({ code: 0, msg, data: null })

@@ -8,7 +8,7 @@ import SliderVerify from '@/components/SliderVerify.vue'
 import type { ApiReply } from '@/utils/request'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import Delivery from './Delivery.vue'
-import { listAnswer, makeApi, order } from './testing'
+import { listAnswer, makeApi, order } from './takeout.testing'
 
 const ok = (data: unknown = null, msg = ''): ApiReply => ({ code: 1, msg, data }) as ApiReply
 const failure = (msg: string) => ({ code: 0, msg, data: null })
