@@ -36,11 +36,16 @@ async function connect(path = '/lock-server') {
   const frames: string[] = []
   let closed = false
   ws.on('message', (d) => frames.push(d.toString()))
-  ws.on('close', () => (closed = true))
+  let onClose = () => {}
+  ws.on('close', () => {
+    closed = true
+    onClose()
+  })
   await new Promise((resolve, reject) => {
     ws.once('open', resolve)
     ws.once('error', reject)
   })
+  // a real socket to a real server: its frames come on real time, so this waits on the clock
   const next = async (ms = 1000): Promise<string | null> => {
     const start = Date.now()
     const seen = frames.length
@@ -51,12 +56,22 @@ async function connect(path = '/lock-server') {
     }
     return null
   }
+  /** Whether the server closed the socket within `ms`. */
+  const closes = (ms = 1000) =>
+    new Promise<boolean>((resolve) => {
+      if (closed) return resolve(true)
+      const timer = setTimeout(() => resolve(closed), ms)
+      onClose = () => {
+        clearTimeout(timer)
+        resolve(true)
+      }
+    })
   const ask = async (command: unknown, ms?: number) => {
     const reply = next(ms)
     ws.send(typeof command === 'string' ? command : JSON.stringify(command))
     return reply
   }
-  return { ws, ask, isClosed: () => closed }
+  return { ws, ask, closes, isClosed: () => closed }
 }
 
 async function tabCommandFor(order: SimOrder) {
@@ -219,6 +234,7 @@ describe('the lock server', () => {
     const lock = await connect()
     const maint = { id: 1, userClient: 'management', type: 'unlockChannel', lock_id: 1, channel_id: 101 }
     expect(await lock.ask(maint, 150)).toBeNull()
+    // the late answer still travels the real socket: let it arrive before the server is reset
     await new Promise((r) => setTimeout(r, 250))
   })
 
@@ -229,12 +245,10 @@ describe('the lock server', () => {
     expect(a.isClosed()).toBe(true)
     const b = await connect()
     expect((await hook('/__test/lock/drop')).dropped).toBe(1)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(b.isClosed()).toBe(true)
+    expect(await b.closes()).toBe(true)
     const c = await connect()
     await hook('/__test/reset')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(c.isClosed()).toBe(true)
+    expect(await c.closes()).toBe(true)
   })
 
   it('the bench echo sends back what it gets', async () => {

@@ -8,6 +8,7 @@ import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { DELIVERYER_INFO } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
 import Select from './select.vue'
+import { PAY_TO_OPEN_MS } from './useCompartmentPage'
 
 const api = useFakeApi()
 const LOOKUP = 'api/delivery.order.takeout/cankui_weihao_getorder'
@@ -33,7 +34,10 @@ beforeEach(() => {
   api.on('POST', `${L}getLock`, ok({ data: { id: 3, name: 'A01', device_sn: 'DSN-A01' } }))
   api.on('POST', `${L}getEmptyChannel`, ok(CHANNELS))
 })
-afterEach(() => stack?.wrapper.unmount())
+afterEach(() => {
+  stack?.wrapper.unmount()
+  vi.useRealTimers()
+})
 
 async function open(query: string) {
   stack = await mountStack({ '/pages/index': Other, '/pages/cangui/select': Select, '/pages/cangui/saoma': Other, '/pages/cangui/success': Other }, '/pages/index')
@@ -57,6 +61,12 @@ async function toDoor() {
 }
 const tapDoor = async () => {
   ;(document.querySelector('.kai__door') as HTMLElement).click()
+  await stack.flush()
+}
+/** The wait between a payment and the door command runs on the test's clock. */
+const payClock = () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+const pass = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
   await stack.flush()
 }
 
@@ -289,6 +299,7 @@ describe('another platform', () => {
     await toDoor()
     const pay = deferred()
     api.on('POST', `${L}initiatePayment`, () => pay.promise)
+    payClock()
     await tapDoor()
     await tapDoor()
     expect(api.callsTo(`${L}orderAdd`)).toHaveLength(1)
@@ -301,7 +312,10 @@ describe('another platform', () => {
     expect(toasts()).toContain('测试支付成功|success')
     expect(document.querySelector('.kai__door')?.closest('.van-popup')?.getAttribute('style') ?? '').toContain('display: none')
     expect(sock().sent).toEqual([])
-    await vi.waitFor(() => expect(sock().sent).toHaveLength(1), { timeout: 2500 })
+    await pass(PAY_TO_OPEN_MS - 1)
+    expect(sock().sent).toEqual([])
+    await pass(1)
+    expect(sock().sent).toHaveLength(1)
     const cmd = JSON.parse(sock().sent[0])
     expect(cmd).toMatchObject({ deliveryer_type: 'other', order_sn: '', deliveryer_id: 7 })
     expect(cmd.other_mobile).toMatch(/^\d{7}6789$/)
@@ -327,8 +341,9 @@ describe('another platform', () => {
     sock().serverOpen()
     await toDoor()
     for (const [p, a] of Object.entries(answers)) api.on('POST', `${L}${p}`, a as Record<string, unknown>)
+    payClock()
     await tapDoor()
-    await new Promise((r) => setTimeout(r, 1700))
+    await pass(PAY_TO_OPEN_MS + 200)
     expect(sock().sent).toEqual([])
     expect(api.calls.filter((c) => /orderAdd|checkoutOrPay|initiatePayment/.test(c.path))).toHaveLength(calls)
   })
@@ -339,6 +354,7 @@ describe('another platform', () => {
     await stack.flush()
     sock().serverOpen()
     await toDoor()
+    payClock()
     await tapDoor()
     expect(toasts()).toContain('测试支付成功|success')
     const s = sock()
@@ -346,7 +362,7 @@ describe('another platform', () => {
     await navigateBack()
     await stack.flush()
     expect(s.sent.map((t) => JSON.parse(t).channel_id)).toEqual([201])
-    await new Promise((r) => setTimeout(r, 1700))
+    await pass(PAY_TO_OPEN_MS + 200)
     expect(s.sent).toHaveLength(1)
   })
 
@@ -366,6 +382,7 @@ describe('another platform', () => {
       first = false
       return Response.error()
     })
+    payClock()
     await tapDoor()
     expect(sock().sent).toEqual([])
     expect(toasts().some((t) => t.endsWith('|error'))).toBe(true)
@@ -373,6 +390,7 @@ describe('another platform', () => {
     const count = (p: string) => api.callsTo(`${L}${p}`).length
     expect({ orderAdd: count('orderAdd'), checkoutOrPay: count('checkoutOrPay'), initiatePayment: count('initiatePayment') }).toEqual(calls)
     expect(api.callsTo(`${L}initiatePayment`).map((c) => (c.body as { id: unknown }).id)).toEqual(Array(calls.initiatePayment).fill('88'))
-    await vi.waitFor(() => expect(sock().sent).toHaveLength(1), { timeout: 2500 })
+    await pass(PAY_TO_OPEN_MS)
+    expect(sock().sent).toHaveLength(1)
   })
 })

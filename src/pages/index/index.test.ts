@@ -271,8 +271,12 @@ describe('main tab screen: hidden tabs draw later', () => {
     errand: stack.wrapper.find('.tab-page .paotui .paotui-search').exists(),
     mine: stack.wrapper.find('.tab-page .mine .mine-header').exists(),
   })
-  // the list is painted after a frame and the task after it
-  const afterPaint = () => new Promise((resolve) => setTimeout(resolve, 150))
+  // the list is painted after a frame and the task after it: frames and timers on the test's clock
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
+  const afterPaint = async () => {
+    await vi.advanceTimersByTimeAsync(150)
+    await stack.flush()
+  }
 
   it.each([
     ['is painted', () => listAnswer(TWO_STORES)],

@@ -104,10 +104,12 @@ describe('loading', () => {
   })
 })
 
+// the ID reading waits on the test's clock; everything else runs as it would
+const readingClock = () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+afterEach(() => void vi.useRealTimers())
+
 describe('photos and the ID reading', () => {
-  // the reading waits on the test's clock; everything else runs as it would
-  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true }))
-  afterEach(() => void vi.useRealTimers())
+  beforeEach(readingClock)
 
   it('an ID-front upload is read 1000 ms later and fills the ID number and the name', async () => {
     srv.answer(`POST ${OCR}`, envelope(1, '', { idNumber: '110101199003074514', legalPerson: '张三' }))
@@ -222,6 +224,7 @@ describe('submission', () => {
   })
 
   it('an upload still running when the registration completes writes nothing into the emptied form', async () => {
+    readingClock()
     srv.answer(`POST ${REGISTER}`, envelope(1, '注册成功'))
     const { wrapper } = await open()
     await fillForm(wrapper)
@@ -240,7 +243,8 @@ describe('submission', () => {
     tp.fake.answerModal(true)
     release()
     expect(await late).toBe(false)
-    await new Promise((r) => setTimeout(r, 1100))
+    // past the time its reading would have been asked
+    await vi.advanceTimersByTimeAsync(OCR_DELAY + 100)
     // no reading was asked for the dropped photo, and the next 注册 misses the front photo the rider cannot see
     expect(srv.to(OCR).map((c) => (c.body as { img: string }).img)).not.toContain('images/late.jpg')
     await fillText(wrapper)
@@ -252,6 +256,7 @@ describe('submission', () => {
   })
 
   it('an ID reading still running when the registration completes fills nothing into the emptied form', async () => {
+    readingClock()
     srv.answer(`POST ${REGISTER}`, envelope(1, '注册成功'))
     let release!: () => void
     srv.answer(`POST ${OCR}`, async () => {
@@ -260,7 +265,9 @@ describe('submission', () => {
     })
     const { wrapper } = await open()
     await fillForm(wrapper)
-    await vi.waitFor(() => expect(srv.to(OCR)).toHaveLength(1), { timeout: 2000 })
+    await vi.advanceTimersByTimeAsync(OCR_DELAY)
+    await settle()
+    expect(srv.to(OCR)).toHaveLength(1)
     await byText(wrapper, '注册').trigger('click')
     await settle()
     expect(srv.to(REGISTER)).toHaveLength(1)

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { navigateBack, navigateTo } from '@/platform/shell'
 import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
+import { REMOVE_DELAY } from '@/components/modal'
 import Withdraw from './withdraw.vue'
 
 const api = useFakeApi()
@@ -18,7 +19,10 @@ beforeEach(() => {
   tp = createTestPlatform()
   installPlatform(tp)
 })
-afterEach(() => stack?.wrapper.unmount())
+afterEach(() => {
+  stack?.wrapper.unmount()
+  vi.useRealTimers()
+})
 
 const RULES = { get_cash_fee_limit: '10.00', get_cash_fee_rate: '0.6', get_cash_fee_min: '1.00', get_cash_fee_max: '20.00' }
 function summary(credit2: unknown = '128.50', type: Record<string, unknown> | null = { weixin: 1, alipay: 1, bank: 1 }, rules: Record<string, unknown> = RULES) {
@@ -242,8 +246,12 @@ describe('withdrawal form: sending', () => {
     await type('50')
     await tapSubmit()
     api.on('GET', SUMMARY, summary('78.50'))
+    // the dialog fades out on its own timer
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await stack.wrapper.find('.c-modal').trigger('click')
-    await new Promise((r) => setTimeout(r, 300))
+    await vi.advanceTimersByTimeAsync(REMOVE_DELAY - 1)
+    expect(stack.wrapper.find('.c-modal').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await stack.flush()
     expect(stack.wrapper.find('.c-modal').exists()).toBe(false)
     expect(api.callsTo(SUMMARY)).toHaveLength(2)

@@ -40,9 +40,10 @@ async function open(query = '?id=15', fakeTimers = false) {
   await stack.flush()
 }
 const page = () => stack.wrapper.find('[data-route="/pages/order/appeal"]')
+/** Lets the fake server's answers reach the page: turns of the event loop, no time. */
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 5))
+    await new Promise((r) => setTimeout(r, 0))
     await stack.flush()
   }
 }

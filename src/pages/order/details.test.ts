@@ -239,6 +239,14 @@ describe('order detail: notice', () => {
 })
 
 describe('order detail: proof photos and codes', () => {
+  /** Waits for `n` pictures to have gone to the upload path and none to be uploading still. */
+  const uploadsEnded = (n: number) =>
+    vi.waitFor(async () => {
+      await stack.flush()
+      expect(api.callsTo('api/upload/imageByDeliveryer')).toHaveLength(n)
+      expect(page().find('[data-card="upload"]').text()).not.toContain('上传中')
+    })
+
   it('sends the uris of the finished uploads only, and loads the detail again', async () => {
     api.on('GET', DETAIL, detail())
     api.on('GET', `${T}getUploadImgCount`, ok({ data: true }))
@@ -252,10 +260,7 @@ describe('order detail: proof photos and codes', () => {
     const files = [1, 2, 3].map((i) => new File([`p${i}`], `p${i}.png`, { type: 'image/png' }))
     Object.defineProperty(input.element, 'files', { value: files, configurable: true })
     await input.trigger('change')
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 5))
-      await stack.flush()
-    }
+    await uploadsEnded(3)
     await click('提交')
     expect(api.callsTo(`${T}uploadImg`).map((c) => c.body)).toEqual([{ id: '13', images: 'uploads/1.png,uploads/3.png' }])
     expect(tp.fake.toasts.at(-1)?.title).toBe('上传成功')
@@ -282,12 +287,10 @@ describe('order detail: proof photos and codes', () => {
     await open()
     const input = page().find('[data-card="upload"] input[type="file"]')
     const choose = async (name: string) => {
+      const sent = n
       Object.defineProperty(input.element, 'files', { value: [new File([name], `${name}.png`, { type: 'image/png' })], configurable: true })
       await input.trigger('change')
-      for (let i = 0; i < 5; i++) {
-        await new Promise((r) => setTimeout(r, 5))
-        await stack.flush()
-      }
+      await uploadsEnded(sent + 1)
     }
     await choose('p1')
     await click('提交')
@@ -314,8 +317,7 @@ describe('order detail: proof photos and codes', () => {
     await vi.advanceTimersByTimeAsync(289)
     expect(stack.wrapper.findAll('[data-qr]')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    vi.useRealTimers()
-    for (let i = 0; i < 10 && stack.wrapper.findAll('[data-qr]').length < 3; i++) await new Promise((r) => setTimeout(r, 20))
-    expect(stack.wrapper.findAll('[data-qr]')).toHaveLength(3)
+    // the drawing itself takes no timer, only the library's own work
+    await vi.waitFor(() => expect(stack.wrapper.findAll('[data-qr]')).toHaveLength(3))
   })
 })
