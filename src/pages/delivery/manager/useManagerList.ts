@@ -36,7 +36,7 @@ function reactiveGroup(g: TakeoutStoreGroup): TakeoutStoreGroup {
 }
 
 function readAgentId(): Id {
-  const v = platform.storage.get<unknown>(AGENT_KEY)
+  const v = platform.storage.get(AGENT_KEY)
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
