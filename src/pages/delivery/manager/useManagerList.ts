@@ -136,7 +136,7 @@ export function useManagerList() {
       return
     }
     if (outcome.status === 'applied') remark()
-    else if (tapped) tellFailure(outcome.error)
+    else if (tapped && outcome.status === 'failed') tellFailure(outcome.error)
     requestStatus.value = false
   }
 
