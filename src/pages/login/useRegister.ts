@@ -111,14 +111,14 @@ export function useRegister() {
    */
   async function uploadPhoto(field: PhotoField, file: Blob): Promise<boolean> {
     const round = formRound.value
-    let uri = ''
+    let reply
     try {
-      const reply = await uploadImage(file, action)
-      uri = isRecord(reply.data) ? text(reply.data.uri) : ''
+      reply = await uploadImage(file, action)
     } catch (e) {
       log('photo upload failed', failureSummary(e))
       return false
     }
+    const uri = isRecord(reply?.data) ? text(reply.data.uri) : ''
     // the form was emptied meanwhile: its rows show no picture, so none may be sent
     if (round !== formRound.value) return false
     if (!uri) return false
