@@ -1,6 +1,6 @@
 // The balance ledger, the account summary and the security-deposit records.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { AccountCashInfo } from './types'
+import type { AccountCashInfo, PageQuery, PagedReply } from './types'
 
 type Id = string | number
 
@@ -34,9 +34,9 @@ export type WithdrawalLog = {
   account?: { nickname?: string }
 }
 
-export type LedgerListQuery = { page: number; limit: number; trade_type: number; stat_month: number }
+export type LedgerListQuery = PageQuery & { trade_type: number; stat_month: number }
 
-export const getAccountDetailListApi = (query?: LedgerListQuery): Promise<ApiReply<{ records?: LedgerEntry[] }>> =>
+export const getAccountDetailListApi = (query?: LedgerListQuery): Promise<ApiReply<PagedReply<LedgerEntry>>> =>
   apiClient.get('api/delivery.finance.current/lists', { params: query })
 
 export const getAccountDetailInfoApi = (id?: Id): Promise<ApiReply<{ current?: LedgerEntry; getcash_log?: WithdrawalLog }>> =>
@@ -45,7 +45,7 @@ export const getAccountDetailInfoApi = (id?: Id): Promise<ApiReply<{ current?: L
 export const getAccountInfoApi = (): Promise<ApiReply<AccountCashInfo>> => apiClient.get('api/delivery.finance.getcash/cashSee')
 
 /** The deposit changes, read by the deposit reader. */
-export type DepositRecordsData = { records?: unknown[] } | unknown[] | null
+export type DepositRecordsData = PagedReply<unknown> | unknown[] | null
 
 export const getSecurityDepositListApi = (query: LedgerListQuery): Promise<ApiReply<DepositRecordsData>> =>
   apiClient.get('api/delivery.finance.security_deposit/myRecord', { params: query })

@@ -1,6 +1,6 @@
 // Withdrawals, the account summary and the security-deposit order.
 import { apiClient, type ApiReply, type CallOptions } from '@/utils/request'
-import type { AccountCashInfo } from './types'
+import type { AccountCashInfo, PageQuery, PagedReply } from './types'
 import type { CashChannel } from '@/models/withdrawRules'
 
 type Id = string | number
@@ -21,11 +21,11 @@ export type WithdrawalRecord = {
   note?: string
 }
 
-export type CashListQuery = { page: number; limit: number; status: number }
+export type CashListQuery = PageQuery & { status: number }
 
 export type CashSubmitBody = { channel: CashChannel; get_fee: string }
 
-export const getAccountCashListApi = (query?: CashListQuery): Promise<ApiReply<{ records?: WithdrawalRecord[] }>> =>
+export const getAccountCashListApi = (query?: CashListQuery): Promise<ApiReply<PagedReply<WithdrawalRecord>>> =>
   apiClient.get('api/delivery.finance.getcash/lists', { params: query })
 
 export const getAccountCashInfoApi = (): Promise<ApiReply<AccountCashInfo>> => apiClient.get('api/delivery.finance.getcash/cashSee')

@@ -1,5 +1,5 @@
 // Meal-pickup boxes.
-import { apiClient, compact, type ApiReply, type Query } from '@/utils/request'
+import { apiClient, compact, type ApiReply } from '@/utils/request'
 import type { PickupArea, PickupBox } from './types'
 
 type Id = string | number
@@ -18,11 +18,24 @@ export interface BoxAreaBody {
 
 export const updateBoxAreaApi = (body: BoxAreaBody): Promise<ApiReply<null>> => apiClient.post(`${B}updateBoxArea`, body)
 
-/** Body `id`, `order_list`. */
-export const inBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}inBox`, body)
+/** The scanned orders that go into a box. */
+export interface InBoxBody {
+  id: Id
+  order_list: Id[]
+}
 
-/** Body `id`, `order_list`; after the rider has confirmed a warning. */
-export const changeBoxApi = (body?: Query): Promise<ApiReply> => apiClient.post(`${B}changeBox`, body)
+/** `data.data`: true once all are in, else the orders bound for another building (kept out). */
+export type InBoxData = { data?: true | Id[] } | null
+
+export const inBoxApi = (body: InBoxBody): Promise<ApiReply<InBoxData>> => apiClient.post(`${B}inBox`, body)
+
+/** After the rider has confirmed the warning: the orders the inBox answer kept out, handed back as they came. */
+export interface ChangeBoxBody {
+  id: Id
+  order_list: unknown
+}
+
+export const changeBoxApi = (body: ChangeBoxBody): Promise<ApiReply<{ data?: unknown } | null>> => apiClient.post(`${B}changeBox`, body)
 
 /** `id`: the scanned box text. */
 export const removeBoxApi = (body: { id: string }): Promise<ApiReply<null>> => apiClient.post(`${B}removeBox`, body)

@@ -1,6 +1,6 @@
 // Station (multi-leg) delivery.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { DeliveryStation } from './types'
+import type { DeliveryStation, PageQuery } from './types'
 import type { StationOrderPage } from '@/models/stationOrder'
 
 type Id = string | number
@@ -8,7 +8,7 @@ type Id = string | number
 const SO = 'api/delivery.deliveryStation.StationOrder/'
 
 /** One page of a station list: `page`, `limit`, `status`, `keyword` and the list's own filters. */
-export type StationListQuery = { page: number; limit: number; status: string | number; keyword: string; [filter: string]: unknown }
+export type StationListQuery = PageQuery & { status: string | number; keyword: string; [filter: string]: unknown }
 
 export const getStationOrderListApi = (query: StationListQuery): Promise<ApiReply<StationOrderPage>> => apiClient.get(`${SO}lists`, { params: query })
 

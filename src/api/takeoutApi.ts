@@ -1,7 +1,7 @@
 // Takeout orders: lists and counters, details and lookups, status changes,
 // customer notices, smart lockers and appeals.
 import { apiClient, compact, type ApiReply, type Query } from '@/utils/request'
-import type { DeliveryArea, TransferDeliveryer } from './types'
+import type { DeliveryArea, PageQuery, TransferDeliveryer } from './types'
 
 type Id = string | number
 
@@ -11,9 +11,7 @@ const LOCK = 'api/delivery.order.lock/'
 /* ---------- lists and counters ---------- */
 
 /** One page of the takeout list, with the tab's filters. */
-export type TakeoutListQuery = {
-  page: number
-  limit: number
+export type TakeoutListQuery = PageQuery & {
   status: string | number
   address?: string | number
   store_areaid?: Id
@@ -66,7 +64,7 @@ export type ManagerFilters = {
 }
 
 /** One page of one agent's store groups (`limit` groups). */
-export const getManagerStoreListApi = (query: ManagerFilters & { page: number; limit: number }): Promise<ApiReply<{ sid_orders_result?: unknown[]; time_config?: unknown }>> =>
+export const getManagerStoreListApi = (query: ManagerFilters & PageQuery): Promise<ApiReply<{ sid_orders_result?: unknown[]; time_config?: unknown }>> =>
   apiClient.get(`${T}getStoreList`, { params: query })
 
 /** One store's orders on the manager's screen, with the list's filters. */
@@ -208,11 +206,19 @@ export const getIsLockMaintenanceApi = (): Promise<ApiReply<{ data?: unknown } |
 
 /* ---------- appeals ---------- */
 
-/** Body `id`, `reason`, `images`, `order_type`. */
-export const appealApi = (body?: Query): Promise<ApiReply> => apiClient.post('api/delivery.order.appeal/apply', body)
+/** An appeal against one order, with the addresses of its uploaded pictures. */
+export interface AppealBody {
+  id: Id
+  reason: string
+  images: string[]
+  /** "takeout" or "errander". */
+  order_type: string
+}
+
+export const appealApi = (body: AppealBody): Promise<ApiReply<null>> => apiClient.post('api/delivery.order.appeal/apply', body)
 
 /** One page of the rider's appeal records. */
-export type RecordListQuery = { page: number; limit: number; status: number | string; order_type?: string }
+export type RecordListQuery = PageQuery & { status: number | string; order_type?: string }
 
 /** A rider's appeal against an order, as the appeal list gives it. */
 export type OrderAppeal = {

@@ -7,6 +7,17 @@ export type { UploadResult } from '@/utils/upload'
 /** A flag as the server sends it: a number or a numeric text. */
 export type Flag = number | string
 
+/** One page of a list: pages count from 1, `limit` entries each. */
+export type PageQuery = {
+  page: number
+  limit: number
+}
+
+/** A page of records under `data.records`; a reply may leave them out. */
+export interface PagedReply<T> {
+  records?: T[]
+}
+
 /** The agent's feature switches (1 on). */
 export interface AgentConfig {
   number_order?: Flag

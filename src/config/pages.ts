@@ -1,12 +1,14 @@
+import type { RoutePath } from './routes'
+
 /** A page's module: the page is its default export, or the export that `PAGE_EXPORTS` names. */
 export type PageModule = { readonly [name: string]: unknown }
 
 /** The bare import of the page's module (a failed one is imported again under a fresh address). */
 export type PageLoader = () => Promise<PageModule>
 
-// Route -> page module. Each import is its own lazily loaded chunk;
+// Route -> page module; a key that is no path of the route table fails the type check. Each import is its own lazily loaded chunk;
 // a route without an entry has no page yet and cannot be opened.
-export const PAGE_LOADERS: Record<string, PageLoader> = {
+export const PAGE_LOADERS: Readonly<Record<string, PageLoader>> = {
   '/pages/login/login': () => import('@/pages/login/login.vue'),
   '/pages/login/register': () => import('@/pages/login/register.vue'),
   '/pages/index': () => import('@/pages/index/index.vue'),
@@ -50,11 +52,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   '/pages/multi-delivery/scan-code/scan-code2': () => import('@/pages/multi-delivery/scan-code/scan-code2.vue'),
   '/pages/order/paotui-details': () => import('@/pages/order/paotui-details.vue'),
   '/pages/order/paotui-reason': () => import('@/pages/order/paotui-reason.vue'),
-}
+} satisfies { [path in RoutePath]?: PageLoader }
 
 /** Pages that share one module: the export that is each one's page. */
 export const PAGE_EXPORTS: Readonly<Record<string, string>> = {
   '/insurance/index/index': 'InsuranceIndex',
   '/insurance/insurance-info-entry/insurance-info-entry': 'InsuranceInfoEntry',
   '/insurance/accident-declaration/accident-declaration': 'AccidentDeclaration',
-}
+} satisfies { [path in RoutePath]?: string }

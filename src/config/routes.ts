@@ -14,13 +14,14 @@ export interface RouteInfo {
 
 const DEFAULT_REACH_BOTTOM = 50
 
-function route(path: string, title: string, query: readonly string[] = [], opts: Partial<RouteInfo> = {}): RouteInfo {
+// the path keeps its literal type, so that the page table can be checked against the routes
+function route<P extends string>(path: P, title: string, query: readonly string[] = [], opts: Partial<Omit<RouteInfo, 'path'>> = {}): RouteInfo & { path: P } {
   return { path, title, pullDownRefresh: false, query, reachBottomDistance: DEFAULT_REACH_BOTTOM, ...opts }
 }
 
 const refresh = { pullDownRefresh: true }
 
-export const ROUTES: readonly RouteInfo[] = [
+const ROUTE_LIST = [
   route('/pages/login/login', '登录', ['type']),
   route('/pages/login/register', '注册', ['uniacid', 'openid']),
   route('/pages/index', '', ['index']),
@@ -66,6 +67,11 @@ export const ROUTES: readonly RouteInfo[] = [
   route('/insurance/insurance-info-entry/insurance-info-entry', '保险信息录入'),
   route('/insurance/accident-declaration/accident-declaration', '事故申报'),
 ]
+
+/** A path of the route table. */
+export type RoutePath = (typeof ROUTE_LIST)[number]['path']
+
+export const ROUTES: readonly RouteInfo[] = ROUTE_LIST
 
 export const FIRST_PAGE = ROUTES[0].path
 export const MAIN_PAGE = '/pages/index'

@@ -3,6 +3,7 @@
 // without throwing, and give its default for anything that is no record at all.
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { asRecord } from './flags'
 import * as takeoutOrder from './takeoutOrder'
 import * as scanRun from './scanRun'
 import * as lock from './lock'
@@ -20,6 +21,12 @@ import * as notice from './notice'
 import * as overdue from './overdue'
 import * as version from './version'
 import * as deliveryerInfo from './deliveryerInfo'
+import * as errand from './errand'
+import * as payoutAccount from './payoutAccount'
+import * as stationOrder from './stationOrder'
+import * as ledger from './ledger'
+import * as withdrawRecord from './withdrawRecord'
+import * as orderRecord from './orderRecord'
 import takeoutSource from './takeoutOrder.ts?raw'
 import scanRunSource from './scanRun.ts?raw'
 import lockSource from './lock.ts?raw'
@@ -35,6 +42,15 @@ import mainTabsSource from './mainTabs.ts?raw'
 import noticeSource from './notice.ts?raw'
 import overdueSource from './overdue.ts?raw'
 import deliveryerSource from './deliveryerInfo.ts?raw'
+import errandSource from './errand.ts?raw'
+import payoutSource from './payoutAccount.ts?raw'
+import stationSource from './stationOrder.ts?raw'
+import ledgerSource from './ledger.ts?raw'
+import withdrawRecordSource from './withdrawRecord.ts?raw'
+import orderRecordSource from './orderRecord.ts?raw'
+
+// every module of the models, for the check that each of their readers is listed below
+const MODEL_MODULES = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true })
 
 /** The member names a reader's own source reads, so that generated replies reach deep into it. */
 function membersOf(source: string): string[] {
@@ -142,7 +158,41 @@ const FAMILIES: [family: string, source: string, readers: Reader[]][] = [
   ['overdue colours', overdueSource, [['overdueRule', (r) => overdue.overdueRule(r)({ status: 3, compare_time: NOW / 1000 - 3600 }, NOW)]]],
   ['versions', '', [['isHigherVersion', (r) => version.isHigherVersion(r, '1.0.8')]]],
   ['rider record', deliveryerSource, [['toDeliveryerInfo', (r) => deliveryerInfo.toDeliveryerInfo((r ?? {}) as Record<string, unknown>)]]],
+  ['errands', errandSource, [
+    ['readErrandOrder', errand.readErrandOrder, null],
+    ['readErrandList', errand.readErrandList, { orders: [], count: 0, verification_code: 0 }],
+    ['readErrandCounts', errand.readErrandCounts, [0, 0, 0, 0]],
+  ]],
+  ['payout accounts', payoutSource, [
+    ['readAccounts', payoutAccount.readAccounts, { banks: [{ ...payoutAccount.PLEASE_CHOOSE }], form: payoutAccount.emptyForm(), index: 0 }],
+  ]],
+  ['station lists', stationSource, [
+    ['readMergeMode', stationOrder.readMergeMode, 2],
+    ['toStationGroups', (r) => stationOrder.toStationGroups(r), []],
+  ]],
+  ['account records', ledgerSource + withdrawRecordSource + orderRecordSource, [
+    ['ledgerRow', (r) => ledger.ledgerRow(asRecord(r))],
+    ['tradeDetail', ledger.tradeDetail, ledger.EMPTY_DETAIL],
+    ['withdrawRow', (r) => withdrawRecord.withdrawRow(asRecord(r))],
+    ['recordView', (r) => orderRecord.recordView(asRecord(r))],
+  ]],
 ]
+
+describe('the list of readers', () => {
+  it('names every exported reader of the models, each name once', () => {
+    const listed = new Set(FAMILIES.flatMap(([, , readers]) => readers.map(([name]) => name)))
+    const exported = Object.entries(MODEL_MODULES).flatMap(([file, module]) =>
+      Object.entries(module)
+        .filter(([name, value]) => /^read[A-Z]/.test(name) && typeof value === 'function')
+        .map(([name]) => ({ file, name })),
+    )
+    // the glob found the models (a broken pattern would make this check pass on nothing)
+    expect(exported.map((e) => e.name)).toContain('readOrders')
+    const names = exported.map((e) => e.name)
+    expect(names.filter((n, i) => names.indexOf(n) !== i), 'a reader name exported twice').toEqual([])
+    expect(exported.filter((e) => !listed.has(e.name)).map((e) => `${e.file}: ${e.name}`)).toEqual([])
+  })
+})
 
 describe('reply readers take any reply', () => {
   it.each(FAMILIES)('%s: never throw, and give their defaults for what is no record', (_family, source, readers) => {

@@ -20,13 +20,13 @@ const noOutsideChanges: OutsideChanges = () => () => undefined
 export function createStorage(area: KeyValueArea, outside: OutsideChanges = noOutsideChanges): StorageService {
   return {
     onOutsideChange: outside,
-    get<T>(key: string): T | undefined {
+    get(key: string): unknown {
       const raw = area.getItem(key)
       if (raw === null) return undefined
       try {
-        return JSON.parse(raw) as T
+        return JSON.parse(raw) as unknown
       } catch {
-        return raw as unknown as T
+        return raw
       }
     },
     set(key, value) {

@@ -79,8 +79,8 @@ export interface UiService {
 /* ---------- storage ---------- */
 
 export interface StorageService {
-  /** The stored value, or undefined when the key is missing. */
-  get<T = unknown>(key: string): T | undefined
+  /** The stored value, or undefined when the key is missing: whatever was stored, read through the readers. */
+  get(key: string): unknown
   /** Stores any JSON value; undefined removes the key. */
   set(key: string, value: unknown): void
   remove(key: string): void

@@ -20,7 +20,7 @@ export const useAgentConfigStore = defineStore('agentConfig', () => {
 
   /** Reads the key again (at creation, and after the whole storage was cleared). */
   function reload(): void {
-    stored.value = asRecord(platform.storage.get<unknown>(AGENT_CONFIG_KEY)) as AgentConfig | null
+    stored.value = asRecord(platform.storage.get(AGENT_CONFIG_KEY)) as AgentConfig | null
   }
   reload()
   onScopeDispose(

@@ -42,11 +42,11 @@ export const useSessionStore = defineStore('session', () => {
 
   /** Reads every key again (at creation, and after the whole storage was cleared). */
   function reload(): void {
-    token.value = tokenText(platform.storage.get<unknown>(TOKEN_KEY))
-    rider.value = asRecord(platform.storage.get<unknown>(DELIVERYER_INFO))
-    storedBaseUrl.value = platform.storage.get<unknown>(BASE_URL_KEY)
-    version.value = platform.storage.get<unknown>(VERSION_KEY)
-    universalVersion.value = platform.storage.get<unknown>(UNIVERSAL_VERSION_KEY)
+    token.value = tokenText(platform.storage.get(TOKEN_KEY))
+    rider.value = asRecord(platform.storage.get(DELIVERYER_INFO))
+    storedBaseUrl.value = platform.storage.get(BASE_URL_KEY)
+    version.value = platform.storage.get(VERSION_KEY)
+    universalVersion.value = platform.storage.get(UNIVERSAL_VERSION_KEY)
   }
   reload()
   onScopeDispose(

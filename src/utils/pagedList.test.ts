@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPagedList } from './pagedList'
 
 /** A server with `total` rows; each request waits until the test answers it. */
@@ -115,19 +115,33 @@ describe('paged list', () => {
     expect(list.state.value).toBe('idle')
   })
 
-  it('an answer its reader cannot take is a failed load: rows and paging stay', async () => {
+  it('an answer its reader cannot take is its own outcome, logged: rows and paging stay', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     let bad = false
+    const fault = new Error('unreadable')
     const list = createPagedList({
       fetch: async (page: number) => ({ rows: Array.from({ length: 10 }, (_, i) => page * 10 + i) }),
       read: (a: { rows: number[] }) => {
-        if (bad) throw new Error('unreadable')
+        if (bad) throw fault
         return { rows: a.rows }
       },
     })
-    await list.reload()
-    bad = true
-    expect((await list.loadMore()).status).toBe('failed')
-    expect([list.items.value.length, list.page.value, list.state.value]).toEqual([10, 1, 'error'])
+    try {
+      await list.reload()
+      expect(logged).not.toHaveBeenCalled()
+      bad = true
+      expect(await list.loadMore()).toEqual({ status: 'unreadable', error: fault })
+      expect([list.items.value.length, list.page.value, list.state.value, list.error.value]).toEqual([10, 1, 'error', fault])
+      expect(logged).toHaveBeenCalledTimes(1)
+      expect(logged.mock.calls[0]).toContain('paged list: the reader threw on an answer')
+      // a server that fails is still 'failed', and our reader is not blamed for it
+      logged.mockClear()
+      const down = createPagedList({ fetch: () => Promise.reject({ code: 0, msg: 'no' }), read: () => ({ rows: [] }) })
+      expect((await down.reload()).status).toBe('failed')
+      expect(logged).not.toHaveBeenCalled()
+    } finally {
+      logged.mockRestore()
+    }
   })
 
   it('a read that replaces keeps only the newest rows and counts the page by pageSize', async () => {

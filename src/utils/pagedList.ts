@@ -3,6 +3,7 @@
 // so rows are never doubled and a late answer never overwrites a newer filter's list.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { latestOnly } from './latest'
+import { error as logError } from './log'
 
 export const PAGE_SIZE = 10
 
@@ -19,13 +20,15 @@ export interface PageRead<T> {
 export type LoadOutcome<A> =
   | { status: 'applied'; answer: A; page: number }
   | { status: 'failed'; error: unknown }
+  /** The server answered, but our reader threw on the answer: a fault of ours, logged, not the server's failure. */
+  | { status: 'unreadable'; error: unknown }
   | { status: 'superseded' }
   | { status: 'skipped' }
 
 export interface PagedListOptions<T, A> {
   limit?: number
   fetch(page: number, limit: number): Promise<A>
-  /** Turns an answer into rows; called only for answers that are applied. */
+  /** Turns an answer into rows; called only for answers that are applied. Should it throw, the load is 'unreadable'. */
   read(answer: A, page: number): PageRead<T>
   /**
    * A row's identity. When given, a later page leaves out the rows already listed (a list that
@@ -53,7 +56,7 @@ export interface PagedList<T, A> {
   /** The page the last applied answer was for (0 before any). */
   readonly page: Ref<number>
   readonly state: Readonly<Ref<ListState>>
-  /** The failure of the last load while the state is 'error'; null otherwise. */
+  /** The failure of the last load (or what our reader threw) while the state is 'error'; null otherwise. */
   readonly error: Readonly<ShallowRef<unknown>>
   /** The last page was short, or its reader ended the list: there is nothing more to ask for. */
   readonly finished: ComputedRef<boolean>
@@ -123,9 +126,10 @@ export function createPagedList<T, A>(options: PagedListOptions<T, A>): PagedLis
     try {
       read = options.read(answer, target)
     } catch (failure) {
-      // an answer our reader cannot take leaves the rows and the paging as they were
+      // a fault in our reader: logged, and the rows and the paging stay as they were
+      logError('paged list: the reader threw on an answer', failure)
       settle('error', failure)
-      return { status: 'failed', error: failure }
+      return { status: 'unreadable', error: failure }
     }
     const rows = Array.isArray(read.rows) ? read.rows : []
     const pageSize = read.pageSize ?? rows.length

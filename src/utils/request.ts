@@ -14,7 +14,8 @@ export interface ApiReply<T = unknown> {
   /** 0 failed (see `msg`), -1 session expired, 1 success; other values go to the caller. */
   code: number
   msg: string
-  data: T
+  /** Absent after an empty body (the reply is `{}`) and wherever a server leaves it out. */
+  data?: T
   /** Some replies carry more members (the insurance replies a top-level `show`). */
   [extra: string]: unknown
 }

@@ -177,9 +177,9 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
 
   async function getOrderDetail(foundId: string): Promise<void> {
     const loading = scope.showLoading({ title: '', mask: true })
-    let order: LockerOrderView | null = null
+    let reply
     try {
-      order = readLockerOrder((await getTakeoutOrderDetailApi(foundId))?.data)
+      reply = await getTakeoutOrderDetailApi(foundId)
     } catch (e) {
       error('locker order detail failed', e)
       if (untold(e)) lookup_failed.value = true
@@ -188,6 +188,7 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
       scope.hideLoading(loading)
     }
     if (!scope.alive()) return
+    const order: LockerOrderView | null = readLockerOrder(reply?.data)
     if (!order) {
       scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return

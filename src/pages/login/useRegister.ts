@@ -87,19 +87,21 @@ export function useRegister() {
     const f = registerFormData
     if (!f.idCard2) return
     const round = formRound.value
+    let reply
     try {
-      const reply = await ocrIdCardApi({ uniacid: f.uniacid, img: f.idCard2 })
-      // a reading of a photo from before the form was emptied fills nothing
-      if (round !== formRound.value) return
-      const d = isRecord(reply?.data) ? reply.data : {}
-      const idNumber = text(d.idNumber)
-      const legalPerson = text(d.legalPerson)
-      if (idNumber || legalPerson) {
-        f.identityCard = idNumber
-        f.title = legalPerson
-      }
+      reply = await ocrIdCardApi({ uniacid: f.uniacid, img: f.idCard2 })
     } catch (e) {
       log('ID reading failed', failureSummary(e))
+      return
+    }
+    // a reading of a photo from before the form was emptied fills nothing
+    if (round !== formRound.value) return
+    const d = isRecord(reply?.data) ? reply.data : {}
+    const idNumber = text(d.idNumber)
+    const legalPerson = text(d.legalPerson)
+    if (idNumber || legalPerson) {
+      f.identityCard = idNumber
+      f.title = legalPerson
     }
   }
 
@@ -109,14 +111,14 @@ export function useRegister() {
    */
   async function uploadPhoto(field: PhotoField, file: Blob): Promise<boolean> {
     const round = formRound.value
-    let uri = ''
+    let reply
     try {
-      const reply = await uploadImage(file, action)
-      uri = isRecord(reply.data) ? text(reply.data.uri) : ''
+      reply = await uploadImage(file, action)
     } catch (e) {
       log('photo upload failed', failureSummary(e))
       return false
     }
+    const uri = isRecord(reply?.data) ? text(reply.data.uri) : ''
     // the form was emptied meanwhile: its rows show no picture, so none may be sent
     if (round !== formRound.value) return false
     if (!uri) return false

@@ -81,18 +81,20 @@ export function useDispatch() {
   /* ---------- store ---------- */
 
   const handelSearch = inFlight(async () => {
+    let res
     try {
-      const res = await searchStoreApi(keywords.value)
-      if (res?.code === 1) {
-        store_list.value = readSearchStores(res.data)
-        store_list_show.value = true
-        return
-      }
-      plain(asText(res?.msg) || '请求错误')
+      res = await searchStoreApi(keywords.value)
     } catch (e) {
       // a refusal's message has been shown by the client already; the results stay
       if (!asText(asRecord(e)?.msg)) plain(failureMessage(e, '请求错误'))
+      return
     }
+    if (res?.code === 1) {
+      store_list.value = readSearchStores(res.data)
+      store_list_show.value = true
+      return
+    }
+    plain(asText(res?.msg) || '请求错误')
   })
 
   function store_item_checked(position: number): void {
@@ -235,21 +237,23 @@ export function useDispatch() {
     const storeId = sid.value
     const request = sendOrderApi(sendText(ticked))
     if (checked_all.value === 1) checked_all.value = 0
+    let res
     try {
-      const res = await request
-      if (res?.code !== 1) {
-        plain(asText(res?.msg) || '请求错误')
-        return
-      }
-      const sent = new Set(ticked.map((e) => e.key))
-      orderList.value = orderList.value.filter((e) => !sent.has(e.key))
-      const { id, repeat } = readSendAnswer(res.data)
-      plain(repeat ? `${repeat}号订单重复发单` : '发单成功')
-      if (id) announceLater(id, storeId)
-      else log('dispatch answer named no id: nothing to announce')
+      res = await request
     } catch (e) {
       plain(failureMessage(e, '请求错误'))
+      return
     }
+    if (res?.code !== 1) {
+      plain(asText(res?.msg) || '请求错误')
+      return
+    }
+    const sent = new Set(ticked.map((e) => e.key))
+    orderList.value = orderList.value.filter((e) => !sent.has(e.key))
+    const { id, repeat } = readSendAnswer(res.data)
+    plain(repeat ? `${repeat}号订单重复发单` : '发单成功')
+    if (id) announceLater(id, storeId)
+    else log('dispatch answer named no id: nothing to announce')
   })
 
   return {

@@ -191,15 +191,17 @@ export function usePaotuiDetail(modals: ErrandModals) {
       platform.ui.showToast({ title: '请先输入订单号', icon: 'none', duration: 1500 })
       return
     }
+    let res
     try {
-      const res = await postOrderNum({ id: id.value, logistics_sn: sn })
-      if (!scope.alive()) return
-      showOrderIdPup.value = false
-      logistics_sn.value = ''
-      platform.ui.showToast({ title: asText(asRecord(res?.data)?.msg) || asText(res?.msg) || '快递发货', icon: 'none', duration: 1500 })
+      res = await postOrderNum({ id: id.value, logistics_sn: sn })
     } catch (e) {
       if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
+      return
     }
+    if (!scope.alive()) return
+    showOrderIdPup.value = false
+    logistics_sn.value = ''
+    platform.ui.showToast({ title: asText(asRecord(res?.data)?.msg) || asText(res?.msg) || '快递发货', icon: 'none', duration: 1500 })
   })
 
   return {

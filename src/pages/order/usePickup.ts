@@ -62,13 +62,15 @@ export function usePickup() {
   }
 
   async function checkBox(): Promise<void> {
+    let reply
     try {
-      const reply = await checkBoxApi(box_id.value)
-      const b = asRecord(asRecord(reply?.data)?.data)
-      if (b && !left()) box.value = b as PickupBox
+      reply = await checkBoxApi(box_id.value)
     } catch (e) {
       failed(e) // the box stays as it was
+      return
     }
+    const b = asRecord(asRecord(reply?.data)?.data)
+    if (b && !left()) box.value = b as PickupBox
   }
 
   /* ---------- area ---------- */

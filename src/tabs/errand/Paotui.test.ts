@@ -7,6 +7,19 @@ import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
 import { fail, ok, useFakeApi } from '@/test-support/fakeApi'
 import Paotui from './Paotui.vue'
 
+// the list reader, made to throw on demand: a fault of ours, which the tab must not blame on the server
+const readerFault = vi.hoisted(() => ({ on: false }))
+vi.mock('@/models/errand', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/models/errand')>()
+  return {
+    ...real,
+    readErrandList: (data: unknown) => {
+      if (readerFault.on) throw new TypeError('reader fault')
+      return real.readErrandList(data)
+    },
+  }
+})
+
 const api = useFakeApi()
 const E = 'api/delivery.order.Errander/'
 const LIST = `${E}lists`
@@ -29,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   stack?.wrapper.unmount()
   vi.useRealTimers()
+  readerFault.on = false
 })
 
 async function open() {
@@ -164,6 +178,26 @@ describe('errand tab: actions', () => {
     await stack.flush()
     expect(list.props('error')).toBe(false)
     expect(w().findAll('.pt-card')).toHaveLength(1)
+  })
+
+  it('an answer the reader throws on is logged as ours, not told as a failed request; the rider can load again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      api.on('GET', LIST, ok({ orders: [errand(1)] }))
+      readerFault.on = true
+      await open()
+      expect(tp.fake.toasts.map((t) => t.title)).not.toContain('请求错误')
+      expect(logged.mock.calls.some((c) => c.includes('paged list: the reader threw on an answer'))).toBe(true)
+      const list = w().findComponent({ name: 'van-list' })
+      expect(list.props('error')).toBe(true)
+      readerFault.on = false
+      await w().findAll('.paotui-tabs__item')[1]!.trigger('click')
+      await stack.flush()
+      expect(list.props('error')).toBe(false)
+      expect(w().findAll('.pt-card')).toHaveLength(1)
+    } finally {
+      logged.mockRestore()
+    }
   })
 
   it('a transfer offer replaces the contact and start buttons; the card opens its detail page', async () => {

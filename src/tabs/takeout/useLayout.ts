@@ -7,7 +7,7 @@ import { getStatusBarHeight } from '@/utils/common'
 export const LIST_TYPE_KEY = 'delivery_list_type'
 
 function readListType(): boolean {
-  const v = platform.storage.get<unknown>(LIST_TYPE_KEY)
+  const v = platform.storage.get(LIST_TYPE_KEY)
   return v === true || v === 'true'
 }
 

@@ -37,7 +37,7 @@ const joined = (values: unknown[]) => values.map((v) => asText(v)).join(',')
 
 export function useNotices(ctx: NoticeContext) {
   /** The rider's last chosen method, remembered on the device. */
-  const notice_method = ref<NoticeMethod>(readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY)))
+  const notice_method = ref<NoticeMethod>(readNoticeMethod(platform.storage.get(NOTICE_METHOD_KEY)))
   const notice_modal = ref(false)
   const current_mobile = ref('')
   const current_order_ids = ref<Id>('')

@@ -36,7 +36,7 @@ function reactiveGroup(g: TakeoutStoreGroup): TakeoutStoreGroup {
 }
 
 function readAgentId(): Id {
-  const v = platform.storage.get<unknown>(AGENT_KEY)
+  const v = platform.storage.get(AGENT_KEY)
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
@@ -136,7 +136,7 @@ export function useManagerList() {
       return
     }
     if (outcome.status === 'applied') remark()
-    else if (tapped) tellFailure(outcome.error)
+    else if (tapped && outcome.status === 'failed') tellFailure(outcome.error)
     requestStatus.value = false
   }
 

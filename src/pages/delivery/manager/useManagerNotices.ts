@@ -30,7 +30,7 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   const gone = () => !scope.alive()
 
   function start(): void {
-    notice_method.value = readNoticeMethod(platform.storage.get<unknown>(NOTICE_METHOD_KEY))
+    notice_method.value = readNoticeMethod(platform.storage.get(NOTICE_METHOD_KEY))
     getAccountInfoApi()
       .then((reply) => {
         const credit2 = asRecord(asRecord(reply?.data)?.deliveryer)?.credit2

@@ -1,6 +1,6 @@
 // One appeal or complaint record as its card shows it; every member read defensively.
 import { buildQuery } from '@/platform/shell'
-import { asText } from '@/models/flags'
+import { asText } from './flags'
 import type { OrderAppeal } from '@/api/takeoutApi'
 
 export interface RecordView {

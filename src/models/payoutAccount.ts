@@ -1,6 +1,6 @@
 // The payout account page's reading of the saved accounts and the bank list.
-import type { BankEntry, PayoutAccountInfo, PayoutAccounts } from '@/api/getcashAccountApi'
-import { asRecord, asText } from '@/models/flags'
+import type { PayoutAccounts } from '@/api/getcashAccountApi'
+import { asRecord, asText } from './flags'
 
 export interface BankChoice {
   id: number | string
@@ -33,11 +33,12 @@ function bankId(v: unknown): number | string {
 }
 
 /** The page's state from the answer's `data`. */
-export function readAccounts(data: PayoutAccountInfo | null | undefined): LoadedAccounts {
-  const list = Array.isArray(data?.bank_list) ? data.bank_list : []
-  const banks: BankChoice[] = list.map((b: BankEntry) => ({ id: bankId(asRecord(b)?.id), title: asText(asRecord(b)?.title) }))
+export function readAccounts(data: unknown): LoadedAccounts {
+  const d = asRecord(data)
+  const list: unknown[] = Array.isArray(d?.bank_list) ? d.bank_list : []
+  const banks: BankChoice[] = list.map((b) => ({ id: bankId(asRecord(b)?.id), title: asText(asRecord(b)?.title) }))
   const form = emptyForm()
-  const saved = asRecord(asRecord(data?.account)?.account)
+  const saved = asRecord(asRecord(d?.account)?.account)
   if (saved) {
     const bank = asRecord(saved.bank)
     const alipay = asRecord(saved.alipay)
