@@ -122,6 +122,15 @@ async function openOnce(ctx: StartContext, url: string, selector: string, slowdo
   }
 }
 
+// The three rounds of requests on the way to the first card, in the order the app makes them:
+// the sign-in page's load-time requests, the main screen's, the list's
+const ROUND_PATHS = [
+  ['delivery.auth/isRegisterOpen', 'system.platform/list', 'system.platform/getAgreement', 'system.account.account/list'],
+  ['system.agent/getConfig', 'getcash/cashSee', 'AppVersion/app_version'],
+  ['order.takeout/lists', 'order.takeout/getMergeOrderlists'],
+]
+const inRound = (round: number, url: string) => ROUND_PATHS[round].some((p) => new URL(url).pathname.endsWith(p))
+
 interface Phase {
   name: string
   test: (url: string) => boolean
@@ -135,18 +144,15 @@ function chunkPhases(dist: string): Phase[] {
   const file = (src: string) => (map[src]?.js[0] ?? manifest[manifestKey(manifest, src, CHUNK_GROUPS) ?? '']?.file ?? `missing:${src}`).replace(/^.*\//, '')
   const entry = Object.values(manifest).find((c) => c.isEntry)?.file.replace(/^.*\//, '') ?? 'missing:entry'
   const endsWith = (f: string) => (url: string) => new URL(url).pathname.endsWith(`/${f}`)
-  const api = (...paths: string[]) => (url: string) => paths.some((p) => url.includes(p))
+  const round = (i: number) => (url: string) => inRound(i, url)
   return [
     { name: 'the entry chunk', test: endsWith(entry) },
     { name: "the sign-in page's chunk", test: endsWith(file('src/pages/login/login.vue')) },
-    {
-      name: "the sign-in page's load-time requests",
-      test: api('delivery.auth/isRegisterOpen', 'system.platform/list', 'system.platform/getAgreement', 'system.account.account/list'),
-    },
+    { name: "the sign-in page's load-time requests", test: round(0) },
     { name: "the main screen's chunk", test: endsWith(file('src/pages/index/index.vue')) },
-    { name: "the main screen's requests", test: api('system.agent/getConfig', 'getcash/cashSee', 'AppVersion/app_version') },
+    { name: "the main screen's requests", test: round(1) },
     { name: "the takeout tab's chunk", test: endsWith(file('src/tabs/takeout/Delivery.vue')) },
-    { name: 'the list requests', test: api('order.takeout/lists', 'order.takeout/getMergeOrderlists') },
+    { name: 'the list requests', test: round(2) },
   ]
 }
 
@@ -182,13 +188,10 @@ export interface Call {
 // headers the browser adds on its own; the floor's fetch adds them the same way
 const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|origin$|host$|connection$|content-length$|accept-encoding$|accept-language$|cookie$)/i
 
-/** The rounds the start floor makes: the sign-in page's load-time requests, the main screen's, the list's. */
-const ROUNDS = 3
-
 /**
- * One signed-in start of the app, unslowed: the requests it made before its first card was
- * painted, in rounds (a round starts with the first request made once every request before
- * it has answered; the first ROUNDS, what came after them is `later`), and the first card's text.
+ * One signed-in start of the app, unslowed: the requests of each round (ROUND_PATHS) exactly
+ * as it made them, the first of each path; the other requests it made before its first card
+ * was painted (`later`, not on the floor); and the first card's text.
  */
 export async function recordStart(ctx: StartContext, storage: Record<string, string>): Promise<{ rounds: Call[][]; later: Call[]; text: string }> {
   const page = await ctx.newPage()
@@ -198,36 +201,27 @@ export async function recordStart(ctx: StartContext, storage: Record<string, str
     }, storage)
     await page.addInitScript(MARK_FIRST(CARD))
     const calls: Call[] = []
+    let carded = false
     page.on('request', (req) => {
-      if (!['fetch', 'xhr'].includes(req.resourceType())) return
+      if (carded || !['fetch', 'xhr'].includes(req.resourceType())) return
       const headers = Object.fromEntries(Object.entries(req.headers()).filter(([k]) => !BROWSER_HEADERS.test(k)))
       calls.push({ method: req.method(), url: req.url(), headers, body: req.postData() ?? undefined })
     })
     await page.goto(`${ctx.baseUrl}/`)
     await page.waitForFunction(() => performance.getEntriesByName('painted').length > 0, null, { timeout: 30_000 })
-    const seen = await page.evaluate((card) => ({
-      painted: performance.getEntriesByName('painted')[0].startTime,
-      text: (document.querySelector(card) as HTMLElement | null)?.innerText ?? '',
-      requests: performance
-        .getEntriesByType('resource')
-        .filter((e) => ['fetch', 'xmlhttprequest'].includes((e as PerformanceResourceTiming).initiatorType))
-        .map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
-    }), CARD)
-    // the browser's timing of each call, matched by URL in the order they were made
-    const timed = [...seen.requests].sort((a, b) => a.startTime - b.startTime)
-    const rounds: Call[][] = []
-    let roundEnd = -1
-    const taken = new Set<number>()
-    for (const r of timed) {
-      if (r.startTime > seen.painted) break
-      const i = calls.findIndex((c, k) => !taken.has(k) && c.url === r.url)
-      if (i < 0) continue
-      taken.add(i)
-      if (r.startTime >= roundEnd) rounds.push([])
-      rounds[rounds.length - 1].push(calls[i])
-      roundEnd = Math.max(roundEnd, r.responseEnd)
+    carded = true
+    const text = await page.evaluate((card) => (document.querySelector(card) as HTMLElement | null)?.innerText ?? '', CARD)
+    const rounds: Call[][] = ROUND_PATHS.map(() => [])
+    const later: Call[] = []
+    const seen = new Set<string>()
+    for (const c of calls) {
+      const round = ROUND_PATHS.findIndex((_, i) => inRound(i, c.url))
+      const path = new URL(c.url).pathname
+      if (round < 0 || seen.has(path)) later.push(c)
+      else rounds[round].push(c)
+      seen.add(path)
     }
-    return { rounds: rounds.slice(0, ROUNDS), later: rounds.slice(ROUNDS).flat(), text: seen.text.trim() }
+    return { rounds, later, text: text.trim() }
   } finally {
     await page.context().close()
   }
