@@ -251,10 +251,13 @@ function breakdown(events: TraceEvent[], tid: number | undefined, from: number, 
   const byKind = new Map<string, TraceEvent[]>()
   for (const [kind, names] of KINDS) byKind.set(kind, outermost(mine.filter((e) => names.includes(e.name))))
   const rendering = outermost([...byKind.get('style')!, ...byKind.get('layout')!, ...byKind.get('paint')!])
-  for (const kind of ['answer', 'style', 'layout', 'paint'] as const) out[kind] = sum(byKind.get(kind)!)
+  for (const kind of ['style', 'layout', 'paint'] as const) out[kind] = sum(byKind.get(kind)!)
   // script without the style and layout it forced
   const scripts = byKind.get('script')!
   out.script = sum(scripts) - sum(rendering.filter((r) => scripts.some((s) => inside(r, s))))
+  // the answer's read without the script its arrival runs (the page's own reading of it)
+  const answers = byKind.get('answer')!
+  out.answer = sum(answers) - sum(outermost([...scripts, ...rendering]).filter((x) => answers.some((a) => inside(x, a))))
   const busy = sum(outermost(mine))
   out.other = Math.max(0, busy - out.answer - out.script - out.style - out.layout - out.paint)
   out.idle = Math.max(0, to - from - busy)
