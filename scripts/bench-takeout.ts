@@ -37,6 +37,8 @@ type Layout = 'collapsed' | 'expanded'
 export interface Measured {
   orders: number
   groups: number
+  /** the answer's body */
+  bytes: number
   /** the app's first screen */
   appMs: number
   /** the bare page: the same answer fetched, read, parsed, one element painted */
@@ -83,6 +85,8 @@ const SCROLL_STEP = 40
 const SCROLL_MAX = 6000
 const ANSWER_DELAY_MS = 200
 const LIST_PATH = '/api/delivery.order.takeout/lists'
+/** The list request itself (its counters' "listsNum" shares the prefix). */
+const isList = (url: string | URL) => new URL(url).pathname.endsWith(LIST_PATH)
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
@@ -154,7 +158,7 @@ const RUN_IN_PAGE = `(async ({ groups, rows, listPath, expand }) => {
   await steps
   const drawn = list.querySelectorAll(expand ? '.row' : '.sg')
   const reached = !!drawn.length && drawn[drawn.length - 1].getBoundingClientRect().bottom >= visibleBottom()
-  const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath))
+  const answers = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith(listPath))
   const answer = answers[answers.length - 1]
   if (!answer) throw new Error('no list answer seen')
   return {
@@ -381,11 +385,15 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     // the list answer comes as late as on a phone's network, so the measure starts at the
     // answer and not in the middle of the tap's own work (emptying the list, the indicator);
     // the bare page's answer comes as late
+    // (and the size of the last answer each page was given)
+    const answered = new Map<Page, number>()
     const lateAnswers = (page: Page) =>
-      page.route(`**${LIST_PATH}*`, async (route) => {
+      page.route(isList, async (route) => {
         const response = await route.fetch()
+        const body = await response.body()
+        answered.set(page, body.length)
         await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS))
-        await route.fulfill({ response })
+        await route.fulfill({ response, body })
       })
 
     const page = await env.newPage()
@@ -396,7 +404,7 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     await lateAnswers(page)
     let listCall: ListCall | null = null
     page.on('request', (req) => {
-      if (!req.url().includes(LIST_PATH)) return
+      if (!isList(req.url())) return
       listCall = { url: req.url(), headers: Object.fromEntries(Object.entries(req.headers()).filter(([k]) => !BROWSER_HEADERS.test(k))) }
     })
     await page.goto(`${env.baseUrl}/`)
@@ -430,8 +438,8 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
     const pause = () => page.waitForTimeout(300)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    type Runs = { app: number[]; bare: number[]; spent: Breakdown[]; bareSpent: Breakdown[]; groups: number }
-    const empty = (): Runs => ({ app: [], bare: [], spent: [], bareSpent: [], groups: 0 })
+    type Runs = { app: number[]; bare: number[]; spent: Breakdown[]; bareSpent: Breakdown[]; groups: number; bytes: number }
+    const empty = (): Runs => ({ app: [], bare: [], spent: [], bareSpent: [], groups: 0, bytes: 0 })
     const got = { full: { collapsed: empty(), expanded: empty() }, fill: { collapsed: empty(), expanded: empty() } }
     let overdueGroups = 0
     // the app's reload, then the bare page with the request the app just made, for the same answer
@@ -443,7 +451,11 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
       into.groups = Math.max(into.groups, r.run.groups)
       if (!expand && n === orders) overdueGroups = r.run.overdueGroups
       if (!listCall) throw new Error('no list request seen')
+      const bytes = answered.get(page) ?? 0
       const b = await runBare(bare, bareCdp, listCall)
+      // the bare page's measure holds only if it read the same answer as the app
+      if (answered.get(bare) !== bytes) throw new Error(`the bare page was answered ${answered.get(bare)} bytes, the app ${bytes}`)
+      into.bytes = bytes
       into.bare.push(b.firstScreen)
       if (b.spent) into.bareSpent.push(b.spent)
       await pause()
@@ -468,6 +480,7 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
       return {
         orders: n,
         groups,
+        bytes: r.bytes,
         appMs,
         bareMs,
         ownMs: Math.round((appMs - bareMs) * 10) / 10,
@@ -503,7 +516,7 @@ function printTakeout(result: TakeoutBenchResult): void {
   const scrolled = (s: ScrollRun) =>
     `${s.px} px in ${s.frames} frames, ${s.long} over ${FRAME_MS} ms (longest ${s.longestMs} ms)${s.reachedEnd ? '' : ', LAST GROUP NEVER DRAWN'}`
   const line = (m: Measured) => {
-    console.log(`    ${m.orders} orders in ${m.groups} groups: first screen painted ${m.appMs} ms, bare page ${m.bareMs} ms, own work ${m.ownMs} ms`)
+    console.log(`    ${m.orders} orders in ${m.groups} groups (answer ${(m.bytes / 1024).toFixed(1)} KiB): first screen painted ${m.appMs} ms, bare page ${m.bareMs} ms, own work ${m.ownMs} ms`)
     console.log(`      app's main thread: ${spent(m.spent)}`)
     console.log(`      bare page's:       ${spent(m.bareSpent)}`)
   }
