@@ -13,7 +13,7 @@ import { CHUNK_GROUPS } from '../src/config/chunks'
 
 export interface StartContext {
   baseUrl: string
-  /** the floors' directory on the simulated platform (FLOOR_PREFIX) */
+  /** the floor on the simulated platform (FLOOR_PREFIX) */
   floorUrl: string
   dist: string
   newPage(): Promise<Page>
@@ -249,9 +249,9 @@ export async function measureStart(ctx: StartContext, session: { token: string; 
   const startInit = `window.__BENCH_START__ = ${JSON.stringify({ rounds: recorded.rounds, text: recorded.text })}`
   const out: StartRuns = { floor: [], firstPage: [], startFloor: [], start: [], chains: [], rounds: recorded.rounds, later: recorded.later }
   for (let i = 0; i < runs; i++) {
-    out.floor.push((await openOnce(ctx, `${ctx.floorUrl}first/`, '[data-floor="shown"]', slowdown)).painted)
+    out.floor.push((await openOnce(ctx, `${ctx.floorUrl}`, '[data-floor="shown"]', slowdown)).painted)
     out.firstPage.push((await openOnce(ctx, `${ctx.baseUrl}/`, '[data-route="/pages/login/login"] .login-btn', slowdown)).painted)
-    out.startFloor.push((await openOnce(ctx, `${ctx.floorUrl}start/start.html`, '[data-floor="card"]', slowdown, undefined, undefined, startInit)).painted)
+    out.startFloor.push((await openOnce(ctx, `${ctx.floorUrl}#/start`, '[data-floor="card"]', slowdown, undefined, undefined, startInit)).painted)
     const run = await openOnce(ctx, `${ctx.baseUrl}/`, CARD, slowdown, storage, MINE_DRAWN)
     out.start.push(run.painted)
     out.chains.push(chain(phases, run.resources, run.painted, run.later))

@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     await benchTakeout({ distDir: dist })
     return
   }
-  // the framework floors, built now with the same tools and served by the same server as the app
+  // the framework floor, built now with the same tools and served by the same server as the app
   const floorDir = await buildFloor()
   const dev = await buildServer({ distDir: dist })
   await dev.app.register(fastifyStatic, { root: floorDir, prefix: FLOOR_PREFIX, index: ['index.html'], decorateReply: false })
@@ -185,7 +185,7 @@ async function main(): Promise<void> {
     {
       const page = await ctx.newPage()
       const measure = trackScripts(page)
-      await page.goto(`${floorUrl}first/`)
+      await page.goto(floorUrl)
       await page.locator('[data-floor="shown"]').waitFor({ timeout: 10_000 })
       await page.waitForLoadState('networkidle')
       floor = await measure()
