@@ -1,8 +1,10 @@
 // The signed-in start: a takeout rider with a stored session opens the app; the time from the
 // navigation to the first order card painted, in Chromium on a phone viewport with the CPU
-// slowed 4x, against the framework floor's time to show its page in the same run. Each run
-// starts with an empty cache. Also the chain of what loads when, and the longest step in it.
-// A report, not a test.
+// slowed 4x, against the start floor in the same run: the framework floor's page making the
+// same rounds of requests (recorded from one app start) against the same simulated platform,
+// then drawing one card with the first card's text. Also the first page (the sign-in page
+// without a session) against the framework floor's page. Each run starts with an empty cache.
+// Also the chain of what loads when, and the longest step in it. A report, not a test.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -11,12 +13,16 @@ import { CHUNK_GROUPS } from '../src/config/chunks'
 
 export interface StartContext {
   baseUrl: string
+  /** the floor on the simulated platform (FLOOR_PREFIX) */
   floorUrl: string
   dist: string
   newPage(): Promise<Page>
 }
 
-const GOAL_RATIO = 2
+/** The signed-in start against the start floor. */
+export const GOAL_START_RATIO = 1.5
+/** The first page's time to show against the framework floor's. */
+export const GOAL_FIRST_RATIO = 1.25
 const CARD = '.fc, .sg'
 // the Mine tab's content: made before the summary, drawn once it is shown or the main thread is idle
 const MINE_DRAWN = '.mine .mine-header'
@@ -79,9 +85,10 @@ interface Resource {
   responseEnd: number
 }
 
-async function openOnce(ctx: StartContext, url: string, selector: string, slowdown: number, storage?: Record<string, string>, later?: string) {
+async function openOnce(ctx: StartContext, url: string, selector: string, slowdown: number, storage?: Record<string, string>, later?: string, init?: string) {
   const page = await ctx.newPage()
   try {
+    if (init) await page.addInitScript(init)
     if (storage) {
       await page.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
@@ -115,6 +122,15 @@ async function openOnce(ctx: StartContext, url: string, selector: string, slowdo
   }
 }
 
+// The three rounds of requests on the way to the first card, in the order the app makes them:
+// the sign-in page's load-time requests, the main screen's, the list's
+const ROUND_PATHS = [
+  ['delivery.auth/isRegisterOpen', 'system.platform/list', 'system.platform/getAgreement', 'system.account.account/list'],
+  ['system.agent/getConfig', 'getcash/cashSee', 'AppVersion/app_version'],
+  ['order.takeout/lists', 'order.takeout/getMergeOrderlists'],
+]
+const inRound = (round: number, url: string) => ROUND_PATHS[round].some((p) => new URL(url).pathname.endsWith(p))
+
 interface Phase {
   name: string
   test: (url: string) => boolean
@@ -128,18 +144,15 @@ function chunkPhases(dist: string): Phase[] {
   const file = (src: string) => (map[src]?.js[0] ?? manifest[manifestKey(manifest, src, CHUNK_GROUPS) ?? '']?.file ?? `missing:${src}`).replace(/^.*\//, '')
   const entry = Object.values(manifest).find((c) => c.isEntry)?.file.replace(/^.*\//, '') ?? 'missing:entry'
   const endsWith = (f: string) => (url: string) => new URL(url).pathname.endsWith(`/${f}`)
-  const api = (...paths: string[]) => (url: string) => paths.some((p) => url.includes(p))
+  const round = (i: number) => (url: string) => inRound(i, url)
   return [
     { name: 'the entry chunk', test: endsWith(entry) },
     { name: "the sign-in page's chunk", test: endsWith(file('src/pages/login/login.vue')) },
-    {
-      name: "the sign-in page's load-time requests",
-      test: api('delivery.auth/isRegisterOpen', 'system.platform/list', 'system.platform/getAgreement', 'system.account.account/list'),
-    },
+    { name: "the sign-in page's load-time requests", test: round(0) },
     { name: "the main screen's chunk", test: endsWith(file('src/pages/index/index.vue')) },
-    { name: "the main screen's requests", test: api('system.agent/getConfig', 'getcash/cashSee', 'AppVersion/app_version') },
+    { name: "the main screen's requests", test: round(1) },
     { name: "the takeout tab's chunk", test: endsWith(file('src/tabs/takeout/Delivery.vue')) },
-    { name: 'the list requests', test: api('order.takeout/lists', 'order.takeout/getMergeOrderlists') },
+    { name: 'the list requests', test: round(2) },
   ]
 }
 
@@ -164,14 +177,67 @@ function chain(phases: Phase[], resources: Resource[], painted: number, mineDraw
   return steps.sort((a, b) => a.end - b.end)
 }
 
+/** One request as the app made it; the start floor makes it again. */
+export interface Call {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+// headers the browser adds on its own; the floor's fetch adds them the same way
+const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|origin$|host$|connection$|content-length$|accept-encoding$|accept-language$|cookie$)/i
+
+/**
+ * One signed-in start of the app, unslowed: the requests of each round (ROUND_PATHS) exactly
+ * as it made them, the first of each path; the other requests it made before its first card
+ * was painted (`later`, not on the floor); and the first card's text.
+ */
+export async function recordStart(ctx: StartContext, storage: Record<string, string>): Promise<{ rounds: Call[][]; later: Call[]; text: string }> {
+  const page = await ctx.newPage()
+  try {
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+    await page.addInitScript(MARK_FIRST(CARD))
+    const calls: Call[] = []
+    let carded = false
+    page.on('request', (req) => {
+      if (carded || !['fetch', 'xhr'].includes(req.resourceType())) return
+      const headers = Object.fromEntries(Object.entries(req.headers()).filter(([k]) => !BROWSER_HEADERS.test(k)))
+      calls.push({ method: req.method(), url: req.url(), headers, body: req.postData() ?? undefined })
+    })
+    await page.goto(`${ctx.baseUrl}/`)
+    await page.waitForFunction(() => performance.getEntriesByName('painted').length > 0, null, { timeout: 30_000 })
+    carded = true
+    const text = await page.evaluate((card) => (document.querySelector(card) as HTMLElement | null)?.innerText ?? '', CARD)
+    const rounds: Call[][] = ROUND_PATHS.map(() => [])
+    const later: Call[] = []
+    const seen = new Set<string>()
+    for (const c of calls) {
+      const round = ROUND_PATHS.findIndex((_, i) => inRound(i, c.url))
+      const path = new URL(c.url).pathname
+      if (round < 0 || seen.has(path)) later.push(c)
+      else rounds[round].push(c)
+      seen.add(path)
+    }
+    return { rounds, later, text: text.trim() }
+  } finally {
+    await page.context().close()
+  }
+}
+
 export interface StartRuns {
   floor: number[]
   firstPage: number[]
+  startFloor: number[]
   start: number[]
   chains: Step[][]
+  rounds: Call[][]
+  later: Call[]
 }
 
-/** `runs` rounds of: the floor, the first page without a session, the signed-in start. */
+/** `runs` rounds of: the framework floor, the first page without a session, the start floor, the signed-in start. */
 export async function measureStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<StartRuns> {
   const storage = {
     ts_delivery_token: JSON.stringify(session.token),
@@ -179,10 +245,13 @@ export async function measureStart(ctx: StartContext, session: { token: string; 
     version: JSON.stringify(1),
   }
   const phases = chunkPhases(ctx.dist)
-  const out: StartRuns = { floor: [], firstPage: [], start: [], chains: [] }
+  const recorded = await recordStart(ctx, storage)
+  const startInit = `window.__BENCH_START__ = ${JSON.stringify({ rounds: recorded.rounds, text: recorded.text })}`
+  const out: StartRuns = { floor: [], firstPage: [], startFloor: [], start: [], chains: [], rounds: recorded.rounds, later: recorded.later }
   for (let i = 0; i < runs; i++) {
-    out.floor.push((await openOnce(ctx, `${ctx.floorUrl}/`, '[data-floor="shown"]', slowdown)).painted)
+    out.floor.push((await openOnce(ctx, `${ctx.floorUrl}`, '[data-floor="shown"]', slowdown)).painted)
     out.firstPage.push((await openOnce(ctx, `${ctx.baseUrl}/`, '[data-route="/pages/login/login"] .login-btn', slowdown)).painted)
+    out.startFloor.push((await openOnce(ctx, `${ctx.floorUrl}#/start`, '[data-floor="card"]', slowdown, undefined, undefined, startInit)).painted)
     const run = await openOnce(ctx, `${ctx.baseUrl}/`, CARD, slowdown, storage, MINE_DRAWN)
     out.start.push(run.painted)
     out.chains.push(chain(phases, run.resources, run.painted, run.later))
@@ -190,16 +259,28 @@ export async function measureStart(ctx: StartContext, session: { token: string; 
   return out
 }
 
-export async function benchSignedInStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<void> {
-  const { floor, firstPage, start, chains } = await measureStart(ctx, session, runs, slowdown)
+export interface StartResult {
+  runs: number
+  slowdown: number
+  floorMs: number
+  firstPageMs: number
+  startFloorMs: number
+  startMs: number
+}
+
+export async function benchSignedInStart(ctx: StartContext, session: { token: string; rider: unknown }, runs = 5, slowdown = 4): Promise<StartResult> {
+  const { floor, firstPage, startFloor, start, chains, rounds, later } = await measureStart(ctx, session, runs, slowdown)
   const floorMs = median(floor)
   const startMs = median(start)
-  const ratio = startMs / floorMs
+  const startFloorMs = median(startFloor)
   const firstMs = median(firstPage)
+  const path = (c: Call) => new URL(c.url).pathname.replace(/^.*\/api\//, '')
   console.log(`signed-in start, CPU ${slowdown}x slower, empty cache, median of ${runs}:`)
-  console.log(`  framework floor, page shown: ${Math.round(floorMs)} ms`)
-  console.log(`  first page without a session, sign-in page shown: ${Math.round(firstMs)} ms = ${(firstMs / floorMs).toFixed(2)}x the floor`)
-  console.log(`  opening the app to the first order card: ${Math.round(startMs)} ms = ${ratio.toFixed(2)}x the floor (goal ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'within' : 'OVER'})`)
+  console.log(`  framework floor, page shown: ${Math.round(floorMs)} ms; first page without a session, sign-in page shown: ${Math.round(firstMs)} ms`)
+  console.log(`  start floor: the framework floor making the app's ${rounds.length} rounds of requests, then one card: ${Math.round(startFloorMs)} ms`)
+  rounds.forEach((r, i) => console.log(`    round ${i + 1}: ${r.map((c) => `${c.method} ${path(c)}`).join(', ')}`))
+  if (later.length) console.log(`    not on the floor, the app's later requests before its first card: ${later.map((c) => `${c.method} ${path(c)}`).join(', ')}`)
+  console.log(`  opening the app to the first order card: ${Math.round(startMs)} ms`)
   // the chain of the run closest to the median
   const typical = chains[start.indexOf([...start].sort((a, b) => Math.abs(a - startMs) - Math.abs(b - startMs))[0])]
   console.log('  the chain (typical run): from - to ms')
@@ -214,4 +295,5 @@ export async function benchSignedInStart(ctx: StartContext, session: { token: st
     prev = s.end
   }
   console.log(`  longest step: until ${longest.name} is done, ${Math.round(longest.ms)} ms after the step before`)
+  return { runs, slowdown, floorMs, firstPageMs: firstMs, startFloorMs, startMs }
 }

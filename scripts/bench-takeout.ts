@@ -1,15 +1,18 @@
-// Budget of the takeout tab: with 300 open orders in 30 store groups, the time from the list
-// answer to the painted first screen in Chromium with the CPU slowed 4x, (a) as loaded
-// (groups collapsed, overdue colours worked out for all 300) and (b) with every group
-// expanded, against the same reload with one order in one group. Then the list is scrolled
-// and the frames that took too long are counted. A report, not a test.
+// The takeout tab's own work: with 300 open orders in 30 store groups, the time from the list
+// answer to the painted first screen in Chromium with the CPU slowed 4x, (a) as loaded (groups
+// collapsed, overdue colours worked out for all 300) and (b) with every group expanded, less
+// what a bare page pays in the same run for the same answer (fetch, read, JSON.parse, one
+// element painted): reading and parsing the answer is a cost no drawing removes. Against the
+// same own work for the fewest orders that just fill the first screen in that layout. Then
+// the list is scrolled and the frames that took too long are counted. A report, not a test.
 //
 // The tab draws only the entries near the view. Paints are read from Chromium's own trace,
 // not guessed from timers.
 import { resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
-import { buildServer, TEST_HOOK_HEADERS } from '../dev-platform/server'
+import { buildServer } from '../dev-platform/server'
+import { testHook } from './benchHooks'
 
 /** What scripts/bench.ts hands over: its running simulated platform and a page maker. */
 export interface BenchContext {
@@ -28,25 +31,39 @@ export interface TakeoutBenchOptions {
   print?: boolean
 }
 
+type Layout = 'collapsed' | 'expanded'
+
+/** One answer in one layout: medians in ms from the list answer to the painted first screen. */
+export interface Measured {
+  orders: number
+  groups: number
+  /** the answer's body */
+  bytes: number
+  /** the app's first screen */
+  appMs: number
+  /** the bare page: the same answer fetched, read, parsed, one element painted */
+  bareMs: number
+  /** appMs less bareMs */
+  ownMs: number
+  /** median main-thread time by kind, the app's and the bare page's */
+  spent: Breakdown
+  bareSpent: Breakdown
+  samples: { app: number[]; bare: number[] }
+}
+
 export interface TakeoutBenchResult {
   orders: number
   groups: number
   overdueGroups: number
   cpuSlowdown: number
   runs: number
-  /** (a) list answer -> first screen of collapsed groups painted; median ms. */
-  collapsedMs: number
-  /** (b) list answer -> first screen painted with every group expanded (expanded as soon as drawn) */
-  expandedMs: number
-  /** The collapsed reload with one order in one group: what the screen costs whatever the list. */
-  floorMs: number
-  /** Scrolling down the list after the first screen, per layout: frames, and those over FRAME_MS. */
-  scroll: Record<'collapsed' | 'expanded', ScrollRun>
-  /** Median main-thread time by kind, from the answer to the first screen's paint. */
-  spent: Record<'collapsed' | 'expanded' | 'floor', Breakdown>
+  /** per layout: the full list, and the fewest orders (one per group) that just fill the first screen */
+  full: Record<Layout, Measured>
+  fill: Record<Layout, Measured>
+  /** Scrolling down the full list after the first screen, per layout: frames, and those over FRAME_MS. */
+  scroll: Record<Layout, ScrollRun>
   /** The font families that drew an order row's text, with their glyph counts. */
   fonts: string[]
-  samples: Record<'collapsed' | 'expanded' | 'floor', number[]>
 }
 
 export interface ScrollRun {
@@ -59,15 +76,17 @@ export interface ScrollRun {
   reachedEnd: boolean
 }
 
-/** Goal: each first screen within this factor of the one-order figure. */
-const GOAL_RATIO = 1.5
-/** A frame longer than this has dropped at least one at 60 Hz. */
-const FRAME_MS = 25
+/** Goal: the full list's own work within this factor of the screen-filling list's, in each layout. */
+export const GOAL_RATIO = 1.2
+/** Goal: no frame longer than this while scrolling (at 60 Hz such a frame has dropped one). */
+export const FRAME_MS = 25
 /** px scrolled per frame, and at most this far down. */
 const SCROLL_STEP = 40
 const SCROLL_MAX = 6000
 const ANSWER_DELAY_MS = 200
 const LIST_PATH = '/api/delivery.order.takeout/lists'
+/** The list request itself (its counters' "listsNum" shares the prefix). */
+const isList = (url: string | URL) => new URL(url).pathname.endsWith(LIST_PATH)
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
@@ -83,6 +102,14 @@ interface PageRun {
   groups: number
   rows: number
   overdueGroups: number
+  /** the entries drawn reached the bottom of the list's visible area */
+  reached: boolean
+}
+
+/** The list request as the app made it; the bare page makes it again. */
+interface ListCall {
+  url: string
+  headers: Record<string, string>
 }
 
 // Runs inside the page. Kept as plain text: the TypeScript loader would add its own helpers
@@ -129,7 +156,9 @@ const RUN_IN_PAGE = `(async ({ groups, rows, listPath, expand }) => {
   })
   tab.click()
   await steps
-  const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath))
+  const drawn = list.querySelectorAll(expand ? '.row' : '.sg')
+  const reached = !!drawn.length && drawn[drawn.length - 1].getBoundingClientRect().bottom >= visibleBottom()
+  const answers = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith(listPath))
   const answer = answers[answers.length - 1]
   if (!answer) throw new Error('no list answer seen')
   return {
@@ -138,7 +167,22 @@ const RUN_IN_PAGE = `(async ({ groups, rows, listPath, expand }) => {
     groups: count('.sg'),
     rows: count('.row'),
     overdueGroups: [...list.querySelectorAll('.sg-toggle')].filter((t) => (t.textContent || '').includes('(有超时)')).length,
+    reached,
   }
+})`
+
+// The bare page's whole work for the same answer: fetch, read, JSON.parse, one element.
+const BARE_IN_PAGE = `(async ({ call }) => {
+  performance.clearResourceTimings()
+  document.body.textContent = ''
+  const res = await fetch(call.url, { headers: call.headers })
+  const data = JSON.parse(await res.text())
+  const el = document.createElement('div')
+  el.textContent = typeof data.msg === 'string' && data.msg ? data.msg : 'ok'
+  document.body.append(el)
+  const marks = { firstScreen: performance.mark('bench:firstScreen').startTime }
+  const answer = performance.getEntriesByType('resource').find((e) => e.name === call.url)
+  return { answer: answer ? answer.responseEnd : NaN, marks, groups: 0, rows: 0, overdueGroups: 0, reached: true }
 })`
 
 // Scrolls the list's area down a step per frame (expanding groups as they are drawn, when
@@ -211,10 +255,13 @@ function breakdown(events: TraceEvent[], tid: number | undefined, from: number, 
   const byKind = new Map<string, TraceEvent[]>()
   for (const [kind, names] of KINDS) byKind.set(kind, outermost(mine.filter((e) => names.includes(e.name))))
   const rendering = outermost([...byKind.get('style')!, ...byKind.get('layout')!, ...byKind.get('paint')!])
-  for (const kind of ['answer', 'style', 'layout', 'paint'] as const) out[kind] = sum(byKind.get(kind)!)
+  for (const kind of ['style', 'layout', 'paint'] as const) out[kind] = sum(byKind.get(kind)!)
   // script without the style and layout it forced
   const scripts = byKind.get('script')!
   out.script = sum(scripts) - sum(rendering.filter((r) => scripts.some((s) => inside(r, s))))
+  // the answer's read without the script its arrival runs (the page's own reading of it)
+  const answers = byKind.get('answer')!
+  out.answer = sum(answers) - sum(outermost([...scripts, ...rendering]).filter((x) => answers.some((a) => inside(x, a))))
   const busy = sum(outermost(mine))
   out.other = Math.max(0, busy - out.answer - out.script - out.style - out.layout - out.paint)
   out.idle = Math.max(0, to - from - busy)
@@ -254,22 +301,25 @@ function paintedAfterMarks(run: PageRun, events: TraceEvent[]): Record<string, n
   return out
 }
 
-async function runOnce(page: Page, cdp: CDPSession, groups: number, rows: number, expand: boolean) {
-  const args = JSON.stringify({ groups, rows, listPath: LIST_PATH, expand })
+/** One measured reload: the script in the page, traced; ms from the answer to the painted first screen. */
+async function measured(page: Page, cdp: CDPSession, script: string) {
   const { value, events } = await traced(cdp, async () => {
-    const run = (await page.evaluate(`${RUN_IN_PAGE}(${args})`)) as PageRun
+    const run = (await page.evaluate(script)) as PageRun
     // let the last frame be painted before the trace ends
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))')
     return run
   })
   const painted = paintedAfterMarks(value, events)
-  const since = (name: string) => (painted[name] === undefined ? NaN : painted[name] - value.answer)
-  const firstScreen = since('firstScreen')
+  const firstScreen = painted.firstScreen === undefined ? NaN : painted.firstScreen - value.answer
   const mark = events.find((e) => e.name === 'bench:firstScreen')
   const answerTs = mark ? mark.ts - (value.marks.firstScreen - value.answer) * 1000 : 0
   const spent = mark ? breakdown(events, mark.tid, answerTs, answerTs + firstScreen * 1000) : null
   return { run: value, firstScreen, spent }
 }
+
+const runApp = (page: Page, cdp: CDPSession, groups: number, rows: number, expand: boolean) =>
+  measured(page, cdp, `${RUN_IN_PAGE}(${JSON.stringify({ groups, rows, listPath: LIST_PATH, expand })})`)
+const runBare = (page: Page, cdp: CDPSession, call: ListCall) => measured(page, cdp, `${BARE_IN_PAGE}(${JSON.stringify({ call })})`)
 
 async function scrollOnce(page: Page, expand: boolean): Promise<ScrollRun> {
   const args = JSON.stringify({ expand, step: SCROLL_STEP, max: SCROLL_MAX })
@@ -304,10 +354,16 @@ async function environment(ctx: Partial<BenchContext>, distDir: string) {
   }
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...TEST_HOOK_HEADERS }, body: JSON.stringify(body) })
-  if (!res.ok) throw new Error(`${url}: ${res.status}`)
-  return (await res.json()) as Record<string, unknown>
+
+// headers the browser adds on its own; the bare page's fetch adds them the same way
+const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|origin$|host$|connection$|accept-encoding$|accept-language$|cookie$)/i
+const BARE_PATH = '/__bench/bare'
+const BARE_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>'
+
+const med = (v: number[]) => Math.round(median(v) * 10) / 10
+
+function medianBreakdown(runs: Breakdown[]): Breakdown {
+  return Object.fromEntries(KIND_ORDER.map((kind) => [kind, med(runs.map((b) => b[kind]))])) as Breakdown
 }
 
 /** Called by scripts/bench.ts with its context, or alone with options. */
@@ -319,108 +375,183 @@ export async function benchTakeout(ctx: Partial<BenchContext> & TakeoutBenchOpti
   const print = ctx.print ?? true
 
   const env = await environment(ctx, ctx.distDir ?? 'dist')
-  let opened: Page | null = null
+  const opened: Page[] = []
   try {
-    const addOrders = (count: number, storeCount: number) =>
-      postJson(`${env.baseUrl}/__test/takeout/orders`, { count, stores: storeCount, replaceOpen: true })
-    await addOrders(orders, stores)
-    const session = await postJson(`${env.baseUrl}/__test/session`, { riderId: 1 })
+    const setOrders = (count: number, storeCount: number) => testHook(env.baseUrl, 'takeout/orders', { count, stores: storeCount, replaceOpen: true })
+    await setOrders(orders, stores)
+    const session = await testHook(env.baseUrl, 'session', { riderId: 1 })
     if (!session.ok || typeof session.token !== 'string') throw new Error('no session for the takeout rider')
 
+    // the list answer comes as late as on a phone's network, so the measure starts at the
+    // answer and not in the middle of the tap's own work (emptying the list, the indicator);
+    // the bare page's answer comes as late
+    // (and the size of the last answer each page was given)
+    const answered = new Map<Page, number>()
+    const lateAnswers = (page: Page) =>
+      page.route(isList, async (route) => {
+        const response = await route.fetch()
+        const body = await response.body()
+        answered.set(page, body.length)
+        await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS))
+        await route.fulfill({ response, body })
+      })
+
     const page = await env.newPage()
-    opened = page
+    opened.push(page)
     await page.addInitScript(
       `localStorage.setItem('ts_delivery_token', ${JSON.stringify(JSON.stringify(session.token))}); localStorage.setItem('delivery_list_type', 'true')`,
     )
-    // the list answer comes as late as on a phone's network, so the measure starts at the
-    // answer and not in the middle of the tap's own work (emptying the list, the indicator)
-    await page.route(`**${LIST_PATH}*`, async (route) => {
-      const response = await route.fetch()
-      await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS))
-      await route.fulfill({ response })
+    await lateAnswers(page)
+    let listCall: ListCall | null = null
+    page.on('request', (req) => {
+      if (!isList(req.url())) return
+      listCall = { url: req.url(), headers: Object.fromEntries(Object.entries(req.headers()).filter(([k]) => !BROWSER_HEADERS.test(k))) }
     })
     await page.goto(`${env.baseUrl}/`)
     await page.locator('.sg').first().waitFor({ timeout: 30_000 })
     const cdp = await page.context().newCDPSession(page)
 
-    const samples: TakeoutBenchResult['samples'] = { collapsed: [], expanded: [], floor: [] }
-    const spentRuns: Record<keyof TakeoutBenchResult['samples'], Breakdown[]> = { collapsed: [], expanded: [], floor: [] }
-    let overdueGroups = 0
-    let groups = 0
-    const pause = () => page.waitForTimeout(300)
+    // the bare page, on the same origin (so its request is the app's own), in the same browser
+    const bare = await env.newPage()
+    opened.push(bare)
+    await bare.route(`**${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }))
+    await lateAnswers(bare)
+    await bare.goto(`${env.baseUrl}${BARE_PATH}`)
+    const bareCdp = await bare.context().newCDPSession(bare)
+
     await cdp.send('DOM.enable')
     const fonts = await fontsOf(cdp, '.delivery__list .sg-title')
+
+    // the fewest orders, one per group, that just fill the first screen in a layout
+    const fills = async (n: number, expand: boolean) => {
+      await setOrders(n, n)
+      return (await runApp(page, cdp, n, n, expand)).run.reached
+    }
+    const fillCount = async (expand: boolean) => {
+      let n = 8
+      if (await fills(n, expand)) while (n > 1 && (await fills(n - 1, expand))) n--
+      else while (n < 60 && !(await fills(++n, expand)));
+      return n
+    }
+    const fill = { collapsed: await fillCount(false), expanded: await fillCount(true) }
+
+    const pause = () => page.waitForTimeout(300)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    for (let i = 0; i < runs; i++) {
-      const r = await runOnce(page, cdp, stores, orders, false)
-      samples.collapsed.push(r.firstScreen)
-      if (r.spent) spentRuns.collapsed.push(r.spent)
-      overdueGroups = r.run.overdueGroups
-      groups = Math.max(groups, r.run.groups)
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    type Runs = { app: number[]; bare: number[]; spent: Breakdown[]; bareSpent: Breakdown[]; groups: number; bytes: number }
+    const empty = (): Runs => ({ app: [], bare: [], spent: [], bareSpent: [], groups: 0, bytes: 0 })
+    const got = { full: { collapsed: empty(), expanded: empty() }, fill: { collapsed: empty(), expanded: empty() } }
+    let overdueGroups = 0
+    // the app's reload, then the bare page with the request the app just made, for the same answer
+    const measureBoth = async (into: Runs, n: number, groups: number, expand: boolean) => {
+      await setOrders(n, groups)
+      const r = await runApp(page, cdp, groups, n, expand)
+      into.app.push(r.firstScreen)
+      if (r.spent) into.spent.push(r.spent)
+      into.groups = Math.max(into.groups, r.run.groups)
+      if (!expand && n === orders) overdueGroups = r.run.overdueGroups
+      if (!listCall) throw new Error('no list request seen')
+      const bytes = answered.get(page) ?? 0
+      const b = await runBare(bare, bareCdp, listCall)
+      // the bare page's measure holds only if it read the same answer as the app
+      if (answered.get(bare) !== bytes) throw new Error(`the bare page was answered ${answered.get(bare)} bytes, the app ${bytes}`)
+      into.bytes = bytes
+      into.bare.push(b.firstScreen)
+      if (b.spent) into.bareSpent.push(b.spent)
       await pause()
     }
-    const scroll = { collapsed: await scrollOnce(page, false) } as TakeoutBenchResult['scroll']
-    await pause()
-    for (let i = 0; i < runs; i++) {
-      const r = await runOnce(page, cdp, stores, orders, true)
-      samples.expanded.push(r.firstScreen)
-      if (r.spent) spentRuns.expanded.push(r.spent)
-      await pause()
-    }
-    scroll.expanded = await scrollOnce(page, true)
-    await pause()
-    // for scale: the same collapsed reload with a single order
-    await addOrders(1, 1)
-    for (let i = 0; i < runs; i++) {
-      const r = await runOnce(page, cdp, 1, 1, false)
-      samples.floor.push(r.firstScreen)
-      if (r.spent) spentRuns.floor.push(r.spent)
+    const scroll = {} as TakeoutBenchResult['scroll']
+    for (const layout of ['collapsed', 'expanded'] as const) {
+      const expand = layout === 'expanded'
+      // taking turns, so that both lists meet the same machine; the full list last, for the scroll
+      for (let i = 0; i < runs; i++) {
+        await measureBoth(got.fill[layout], fill[layout], fill[layout], expand)
+        await measureBoth(got.full[layout], orders, stores, expand)
+      }
+      scroll[layout] = await scrollOnce(page, expand)
       await pause()
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-    const med = (v: number[]) => Math.round(median(v) * 10) / 10
+    const summary = (r: Runs, n: number, groups: number): Measured => {
+      const appMs = med(r.app)
+      const bareMs = med(r.bare)
+      return {
+        orders: n,
+        groups,
+        bytes: r.bytes,
+        appMs,
+        bareMs,
+        ownMs: Math.round((appMs - bareMs) * 10) / 10,
+        spent: medianBreakdown(r.spent),
+        bareSpent: medianBreakdown(r.bareSpent),
+        samples: { app: r.app.map(Math.round), bare: r.bare.map(Math.round) },
+      }
+    }
     const result: TakeoutBenchResult = {
       orders,
       groups: stores,
       overdueGroups,
       cpuSlowdown: slowdown,
       runs,
-      collapsedMs: med(samples.collapsed),
-      expandedMs: med(samples.expanded),
-      floorMs: med(samples.floor),
+      full: { collapsed: summary(got.full.collapsed, orders, stores), expanded: summary(got.full.expanded, orders, stores) },
+      fill: {
+        collapsed: summary(got.fill.collapsed, fill.collapsed, fill.collapsed),
+        expanded: summary(got.fill.expanded, fill.expanded, fill.expanded),
+      },
       scroll,
       fonts,
-      spent: Object.fromEntries(
-        Object.entries(spentRuns).map(([k, runs]) => [
-          k,
-          Object.fromEntries(KIND_ORDER.map((kind) => [kind, med(runs.map((b) => b[kind]))])),
-        ]),
-      ) as TakeoutBenchResult['spent'],
-      samples: Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(Math.round)])) as TakeoutBenchResult['samples'],
     }
-    if (print) {
-      const ratio = (ms: number) => {
-        const r = ms / result.floorMs
-        return `${r.toFixed(2)}x one order's (goal ${GOAL_RATIO}x: ${r <= GOAL_RATIO ? 'within' : 'OVER'})`
-      }
-      const scrolled = (s: ScrollRun) =>
-        `${s.px} px in ${s.frames} frames, ${s.long} over ${FRAME_MS} ms (longest ${s.longestMs} ms)${s.reachedEnd ? '' : ', LAST GROUP NEVER DRAWN'}`
-      console.log(`takeout list: ${orders} orders in ${stores} store groups (${overdueGroups} of the first screen's marked overdue), CPU ${slowdown}x slower, median of ${runs}, from the list answer:`)
-      console.log(`  text drawn in: ${fonts.join(', ') || 'unknown'}`)
-      const spent = (b: Breakdown) => Object.entries(b).map(([k, v]) => `${k} ${v}`).join(', ')
-      console.log(`  one order in one group, first screen painted: ${result.floorMs} ms`)
-      console.log(`      main thread: ${spent(result.spent.floor)}`)
-      console.log(`  (a) collapsed, first screen painted: ${result.collapsedMs} ms = ${ratio(result.collapsedMs)}`)
-      console.log(`      main thread: ${spent(result.spent.collapsed)}`)
-      console.log(`      then scrolled: ${scrolled(scroll.collapsed)}`)
-      console.log(`  (b) every group expanded, first screen painted: ${result.expandedMs} ms = ${ratio(result.expandedMs)}`)
-      console.log(`      main thread: ${spent(result.spent.expanded)}`)
-      console.log(`      then scrolled: ${scrolled(scroll.expanded)}`)
-    }
+    if (print) printTakeout(result)
     return result
   } finally {
-    await opened?.context().close()
+    for (const p of opened) await p.context().close()
     await env.close()
   }
+}
+
+function printTakeout(result: TakeoutBenchResult): void {
+  const spent = (b: Breakdown) => Object.entries(b).map(([k, v]) => `${k} ${v}`).join(', ')
+  const scrolled = (s: ScrollRun) =>
+    `${s.px} px in ${s.frames} frames, ${s.long} over ${FRAME_MS} ms (longest ${s.longestMs} ms)${s.reachedEnd ? '' : ', LAST GROUP NEVER DRAWN'}`
+  const line = (m: Measured) => {
+    console.log(`    ${m.orders} orders in ${m.groups} groups (answer ${(m.bytes / 1024).toFixed(1)} KiB): first screen painted ${m.appMs} ms, bare page ${m.bareMs} ms, own work ${m.ownMs} ms`)
+    console.log(`      app's main thread: ${spent(m.spent)}`)
+    console.log(`      bare page's:       ${spent(m.bareSpent)}`)
+  }
+  console.log(
+    `takeout list, CPU ${result.cpuSlowdown}x slower, median of ${result.runs}, from the list answer (${result.overdueGroups} of the full list's first screen marked overdue):`,
+  )
+  console.log(`  text drawn in: ${result.fonts.join(', ') || 'unknown'}`)
+  for (const layout of ['collapsed', 'expanded'] as const) {
+    const full = result.full[layout]
+    const fill = result.fill[layout]
+    const ratio = full.ownMs / fill.ownMs
+    console.log(`  ${layout === 'collapsed' ? '(a) collapsed' : '(b) every group expanded'}:`)
+    line(fill)
+    line(full)
+    console.log(`    own work ${ratio.toFixed(2)}x the screen-filling list's (goal ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'holds' : 'MISSED'})`)
+    console.log(`    then scrolled: ${scrolled(result.scroll[layout])}`)
+  }
+}
+
+/** The takeout list's lines of the closing table (scripts/bench.ts). */
+export function takeoutRows(r: TakeoutBenchResult) {
+  return (['collapsed', 'expanded'] as const).flatMap((layout) => {
+    const full = r.full[layout]
+    const fill = r.fill[layout]
+    return [
+      { figure: `takeout ${layout}, ${full.orders} orders: first screen`, value: full.appMs, unit: 'ms' as const, floor: { name: 'bare page, same answer', value: full.bareMs } },
+      { figure: `takeout ${layout}, ${fill.orders} orders: first screen`, value: fill.appMs, unit: 'ms' as const, floor: { name: 'bare page, same answer', value: fill.bareMs } },
+      {
+        figure: `takeout ${layout}: own work, ${full.orders} orders`,
+        value: full.ownMs,
+        unit: 'ms' as const,
+        floor: { name: `own work, ${fill.orders} orders fill the screen`, value: fill.ownMs },
+        goal: GOAL_RATIO,
+      },
+      { figure: `takeout ${layout}: longest frame scrolling`, value: r.scroll[layout].longestMs, unit: 'ms' as const, limit: FRAME_MS },
+    ]
+  })
 }

@@ -1,23 +1,28 @@
 // `npm run bench`: how much gzipped JavaScript loads before the first page and the
 // main tab screen are shown, against the budgets and against a framework floor built in the
-// same run. A report, not a test: it never fails the build.
+// same run; then the timed benches. Ends with one table: each figure beside its floor from
+// the same run, the ratio and the goal. A report, not a test: it never fails the build.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
-import { buildFloor, serveDir } from './bench-floor/build'
+import fastifyStatic from '@fastify/static'
+import { buildFloor, FLOOR_PREFIX } from './bench-floor/build'
 import { chromium, type Page } from '@playwright/test'
-import { benchSignedInStart as benchStart } from './bench-start'
+import { benchSignedInStart as benchStart, GOAL_FIRST_RATIO as GOAL_FIRST_SHOWN, GOAL_START_RATIO, type StartResult } from './bench-start'
+import { testHook } from './benchHooks'
+import type { TakeoutBenchResult } from './bench-takeout'
+import type { LockBenchResult } from './bench-lock'
 import { manifestKey } from './chunkGroups'
 import { CHUNK_GROUPS } from '../src/config/chunks'
-import { buildServer, TEST_HOOK_HEADERS } from '../dev-platform/server'
+import { buildServer } from '../dev-platform/server'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 
 const KIB = 1024
 const BUDGET_FIRST = 80 * KIB
 const BUDGET_MAIN = 160 * KIB
 /** The first page, all it loads until its load-time requests have answered, against the floor. */
-const GOAL_FIRST_RATIO = 1.5
+const GOAL_FIRST_RATIO = 1.25
 
 export interface BenchContext {
   baseUrl: string
@@ -84,6 +89,43 @@ function staticClosure(dist: string, pageSources: string[]): { files: number; gz
   return { files: files.length, gzip }
 }
 
+/**
+ * One line of the closing table: a figure and its floor from the same run with the goal for
+ * their ratio, or a figure with a limit of its own (no floor).
+ */
+export interface TableRow {
+  figure: string
+  value: number
+  unit: 'ms' | 'KiB'
+  floor?: { name: string; value: number }
+  /** at most this many times the floor; neither this nor a limit: a report */
+  goal?: number
+  /** at most this much */
+  limit?: number
+}
+
+function printTable(rows: TableRow[]): void {
+  const fmt = (v: number, unit: TableRow['unit']) => (unit === 'KiB' ? `${v.toFixed(1)} KiB` : v < 1 ? `${v.toFixed(3)} ms` : `${v.toFixed(1)} ms`)
+  const ratio = (r: TableRow) => (r.floor ? r.value / r.floor.value : NaN)
+  const goal = (r: TableRow) => {
+    if (r.goal !== undefined) return `<= ${r.goal}x: ${ratio(r) <= r.goal ? 'holds' : 'MISSED'}`
+    if (r.limit !== undefined) return `<= ${fmt(r.limit, r.unit)}: ${r.value <= r.limit ? 'holds' : 'MISSED'}`
+    return 'report'
+  }
+  const cols = [
+    ['figure', ...rows.map((r) => r.figure)],
+    ['value', ...rows.map((r) => fmt(r.value, r.unit))],
+    ['floor (same run)', ...rows.map((r) => r.floor?.name ?? '-')],
+    ['floor', ...rows.map((r) => (r.floor ? fmt(r.floor.value, r.unit) : '-'))],
+    ['ratio', ...rows.map((r) => (r.floor ? `${ratio(r).toFixed(2)}x` : '-'))],
+    ['goal', ...rows.map(goal)],
+  ]
+  const width = cols.map((c) => Math.max(...c.map((x) => x.length)))
+  const right = new Set([1, 3, 4])
+  console.log('')
+  for (let i = 0; i <= rows.length; i++) console.log(cols.map((c, k) => (right.has(k) ? c[i].padStart(width[k]) : c[i].padEnd(width[k]))).join('  ').trimEnd())
+}
+
 function report(name: string, measured: { files: number; gzip: number }, budget: number, note = ''): void {
   const verdict = measured.gzip <= budget ? 'within budget' : 'OVER BUDGET'
   console.log(`${name.padEnd(28)} ${kib(measured.gzip).padStart(10)} in ${measured.files} files  (budget ${kib(budget)}: ${verdict})${note ? `  ${note}` : ''}`)
@@ -122,8 +164,12 @@ async function main(): Promise<void> {
     await benchTakeout({ distDir: dist })
     return
   }
+  // the framework floor, built now with the same tools and served by the same server as the app
+  const floorDir = await buildFloor()
   const dev = await buildServer({ distDir: dist })
+  await dev.app.register(fastifyStatic, { root: floorDir, prefix: FLOOR_PREFIX, index: ['index.html'], decorateReply: false })
   const baseUrl = (await dev.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
+  const floorUrl = `${baseUrl}${FLOOR_PREFIX}`
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
   const ctx: BenchContext = {
     baseUrl,
@@ -132,22 +178,14 @@ async function main(): Promise<void> {
       return context.newPage()
     },
   }
-  const cleanup: (() => Promise<void>)[] = []
+  const rows: TableRow[] = []
   try {
     console.log('JavaScript loaded before the page is shown (gzipped):')
-
-    // the framework floor, built now with the same tools
-    const floorDir = await buildFloor()
-    const floorServer = await serveDir(floorDir)
-    cleanup.push(async () => {
-      await floorServer.close()
-      rmSync(floorDir, { recursive: true, force: true })
-    })
     let floor: { files: number; gzip: number }
     {
       const page = await ctx.newPage()
       const measure = trackScripts(page)
-      await page.goto(`${floorServer.url}/`)
+      await page.goto(floorUrl)
       await page.locator('[data-floor="shown"]').waitFor({ timeout: 10_000 })
       await page.waitForLoadState('networkidle')
       floor = await measure()
@@ -166,19 +204,15 @@ async function main(): Promise<void> {
       await page.locator('[data-route="/pages/login/login"]').waitFor({ timeout: 10_000 })
       await page.waitForLoadState('networkidle')
       const all = await measure()
-      const ratio = all.gzip / floor.gzip
-      report('first page (sign-in), in all', all, BUDGET_FIRST, `${ratio.toFixed(2)}x the floor (goal ${GOAL_FIRST_RATIO}x: ${ratio <= GOAL_FIRST_RATIO ? 'within' : 'OVER'})`)
+      report('first page (sign-in), in all', all, BUDGET_FIRST, `${(all.gzip / floor.gzip).toFixed(2)}x the floor`)
+      rows.push({ figure: 'first page, JavaScript until rendered and answered', value: all.gzip / KIB, floor: { name: 'framework floor', value: floor.gzip / KIB }, unit: 'KiB', goal: GOAL_FIRST_RATIO })
       await page.context().close()
     }
 
     // the main tab screen with the takeout tab, for a signed-in takeout rider
     {
       const page = await ctx.newPage()
-      const session = await (await fetch(`${baseUrl}/__test/session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...TEST_HOOK_HEADERS },
-        body: JSON.stringify({ riderId: 1 }),
-      })).json() as { ok: boolean; token?: string; rider?: Record<string, unknown> }
+      const session = await testHook<{ ok: boolean; token?: string; rider?: Record<string, unknown> }>(baseUrl, 'session', { riderId: 1 })
       if (session.ok) {
         await page.addInitScript(([token, rider]) => {
           localStorage.setItem('ts_delivery_token', JSON.stringify(token))
@@ -198,25 +232,30 @@ async function main(): Promise<void> {
       report(shown ? 'main tab screen, in all' : 'main tab screen (not built)', await measure(), BUDGET_MAIN, shown ? '' : 'measured what loads instead')
       await page.context().close()
       if (session.ok && session.token) {
-        await benchStart({ baseUrl, floorUrl: floorServer.url, dist, newPage: ctx.newPage }, { token: session.token, rider: session.rider })
+        const s: StartResult = await benchStart({ baseUrl, floorUrl, dist, newPage: ctx.newPage }, { token: session.token, rider: session.rider })
+        rows.push({ figure: 'first page, time to show', value: s.firstPageMs, floor: { name: 'framework floor', value: s.floorMs }, unit: 'ms', goal: GOAL_FIRST_SHOWN })
+        rows.push({ figure: 'signed-in start to the first order card', value: s.startMs, floor: { name: 'start floor: same requests, one card', value: s.startFloorMs }, unit: 'ms', goal: GOAL_START_RATIO })
       }
     }
 
     // screens that measure their own rendering budgets
     const takeout = resolve('scripts/bench-takeout.ts')
     if (existsSync(takeout)) {
-      const mod = (await import(takeout)) as { benchTakeout?: (c: BenchContext) => Promise<void> }
-      await mod.benchTakeout?.(ctx)
+      const mod = (await import(takeout)) as typeof import('./bench-takeout')
+      const t: TakeoutBenchResult = await mod.benchTakeout(ctx)
+      rows.push(...mod.takeoutRows(t))
     }
     const lock = resolve('scripts/bench-lock.ts')
     if (existsSync(lock)) {
-      const mod = (await import(lock)) as { benchLock?: (c: BenchContext) => Promise<unknown> }
-      await mod.benchLock?.(ctx)
+      const mod = (await import(lock)) as typeof import('./bench-lock')
+      const l: LockBenchResult = await mod.benchLock(ctx)
+      rows.push({ figure: 'lock round trip', value: l.lockMedianMs, floor: { name: 'bare WebSocket echo', value: l.echoMedianMs }, unit: 'ms' })
     }
+    printTable(rows)
   } finally {
-    for (const c of cleanup) await c()
     await browser.close()
     await dev.app.close()
+    rmSync(floorDir, { recursive: true, force: true })
   }
 }
 

@@ -1,5 +1,6 @@
-// The framework floor of the first page: Vue, the router, Pinia and the kit's sign-in
-// controls, nothing of the app. The bench builds it in the same run as the app.
+// The framework floor: Vue, the router, Pinia and the kit's controls, nothing of the app. Its
+// first page is the sign-in form; "#/start" makes the app's rounds of requests of a signed-in
+// start, then draws one card (Start.vue). The bench builds it in the same run as the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
@@ -7,6 +8,9 @@ import Root from './Root.vue'
 
 const router = createRouter({
   history: createWebHashHistory(),
-  routes: [{ path: '/', component: () => import('./SignIn.vue') }],
+  routes: [
+    { path: '/', component: () => import('./SignIn.vue') },
+    { path: '/start', component: () => import('./Start.vue') },
+  ],
 })
 createApp(Root).use(createPinia()).use(router).mount('#app')

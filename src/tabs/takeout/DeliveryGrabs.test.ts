@@ -421,6 +421,17 @@ describe('tail-number grabbing', () => {
     expect(w.findAll('.d-weihao__item')).toHaveLength(0)
   })
 
+  it('opens while the first list has not answered yet', async () => {
+    api.current.state.hold = true
+    const w = await mountTab()
+    exposed().openWeihaoOperationPopup()
+    await flushPromises()
+    expect(w.find('.d-weihao').isVisible()).toBe(true)
+    await w.find('.d-weihao__input').setValue('1234')
+    await clickText('.d-weihao .btn', '确认')
+    expect(api.current.byTail).toHaveBeenCalledWith('1234')
+  })
+
   it('nothing found, a failed lookup and a failed grab keep the popup where it was', async () => {
     const w = await mountTab()
     exposed().openWeihaoOperationPopup()
