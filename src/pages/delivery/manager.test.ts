@@ -576,6 +576,8 @@ describe('assignment', () => {
     expect(api.current.riders).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     await stack.flush()
+    // the first keystroke's pause was cut short by the second: one request for both
+    expect(api.current.riders).toHaveBeenCalledTimes(2)
     expect(api.current.riders.mock.calls.at(-1)).toEqual([{ type: 'direct_transfer', keyword: '夜班' }])
     expect(riderNames()).toEqual(['夜班骑手'])
 
