@@ -1,15 +1,16 @@
 // The manager screen's lists: one agent's store groups by status tab, the counters, the
 // filter chips, the date range, the follow filter, paging and the reloads.
-import { computed, ref, shallowReactive } from 'vue'
+import { computed, ref, shallowReactive, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import { $off, $on, stopPullDownRefresh, usePageScope } from '@/platform/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
-import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
+import { createPagedList, PAGE_SIZE, type PagedList } from '@/utils/pagedList'
 import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { latestOnly, type Ticket } from '@/utils/latest'
+import type { Guarded } from '@/utils/inFlight'
 import { log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
@@ -19,6 +20,7 @@ import {
   readStoreGroups,
   STATUS_TABS,
   tabUsesDates,
+  type DeliveryArea,
   type Id,
   type TakeoutOrder,
   type TakeoutStoreGroup,
@@ -40,7 +42,67 @@ function readAgentId(): Id {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
-export function useManagerList() {
+/** The list's answers: the reply, and whether it answered a search (a search is the whole list). */
+export type ManagerListAnswer = { reply: ApiReply; searching: boolean }
+
+/** The manager screen's lists, as the page, its rows and its actions use them. */
+export interface ManagerList {
+  statusBarHeight: string
+  agentid: Id
+  barList: { value: string; title: string }[]
+  barListNum: Ref<CounterText[]>
+  activeIndex: Ref<number>
+  statusValue: Ref<string>
+  /** The search text. */
+  addressValue: Ref<string>
+  store_areaid: Ref<Id>
+  business_id: Ref<Id>
+  appoint_id: Ref<Id>
+  search_key: Ref<number>
+  only_platform_text_up: ComputedRef<string>
+  only_platform_text_down: ComputedRef<string>
+  is_follow: Ref<number>
+  /** Today, as the date box shows it. */
+  selectDate: string
+  start_time: Ref<string>
+  end_time: Ref<string>
+  isShowSelectCalendar: Ref<boolean>
+  /** A status-tab load runs: another tab tap is turned away. */
+  requestStatus: Ref<boolean>
+  time_config: Ref<unknown>
+  dataArea: Ref<DeliveryArea[]>
+  dataBusiness: Ref<DeliveryArea[]>
+  dataAppoints: Ref<DeliveryArea[]>
+  groups: ShallowRef<TakeoutStoreGroup[]>
+  isLoadAll: ComputedRef<boolean>
+  list: PagedList<TakeoutStoreGroup, ManagerListAnswer>
+  start(): void
+  stop(): void
+  getNum(): Promise<void>
+  getAllArea(): Promise<void>
+  reloadListAndNum(tapped?: boolean): void
+  tabBarIndex(position: number): void
+  handleFilterChange(): void
+  handleSelectArea(entry: unknown): void
+  handleSelectBusiness(entry: unknown): void
+  handleSelectAppoints(entry: unknown): void
+  selectDateChange(range: unknown): void
+  getPlatformData(): void
+  typeChange(index: number): void
+  handleChangeFollow: Guarded<[on: boolean], void>
+  loadMore(): void
+  retryMore(): void
+  /** The failure text of the last page load, '' while none failed. */
+  loadFailure: ComputedRef<string>
+  refreshData(): void
+  onUpdateDelivery(): void
+  showOrderList(index: number): void
+  /** The orders of one store again (after an action on one of them). */
+  reloadStore(sid: Id): void
+  findOrder(id: Id): TakeoutOrder | undefined
+}
+
+export function useManagerList(): ManagerList {
   const statusBarHeight = getStatusBarHeight()
   const agentid = readAgentId()
   const barList = STATUS_TABS.map(({ value, title }) => ({ value, title }))
@@ -82,7 +144,7 @@ export function useManagerList() {
   }
 
   // a search answer is the whole list and ends it; `searching` is the text the request went with
-  const list = createPagedList<TakeoutStoreGroup, { reply: ApiReply; searching: boolean }>({
+  const list = createPagedList<TakeoutStoreGroup, ManagerListAnswer>({
     limit: PAGE_SIZE,
     fetch: async (page, limit) => {
       const searching = addressValue.value !== ''
@@ -347,4 +409,3 @@ export function useManagerList() {
   }
 }
 
-export type ManagerList = ReturnType<typeof useManagerList>
