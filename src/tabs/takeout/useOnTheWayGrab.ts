@@ -41,14 +41,14 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
   function onTheWayFailed(e: unknown): void {
     if (gone()) return
     if (asRecord(e)?.code === 0) id_str.value = ''
-    tellFailure(e)
+    tellFailure(e, undefined, ctx.tab)
   }
 
   // as with scan grabbing: a collection in progress takes no second series beside it; true
   // when the next scan should follow
   const collectStep = inFlight(async (text: string): Promise<boolean> => {
     id_str.value = appendScan(id_str.value, text)
-    const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
+    const answer = await ctx.tab.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
     if (gone()) return false
     if (answer.confirm) return ctx.tab.wait(RESCAN_DELAY)
     await confirmTiHuo()
@@ -72,10 +72,10 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
     if (gone()) return
     const data = asRecord(asRecord(reply)?.data)
     if (!asRecord(data?.data)) {
-      platform.ui.showToast({ title: '未读到顺路单费用', icon: 'error' })
+      ctx.tab.showToast({ title: '未读到顺路单费用', icon: 'error' })
       return
     }
-    const answer = await platform.ui.showModal({ title: '提示', content: onTheWayQuestion(data) })
+    const answer = await ctx.tab.showModal({ title: '提示', content: onTheWayQuestion(data) })
     if (gone()) return
     if (!answer.confirm) {
       id_str.value = ''
@@ -88,7 +88,7 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
       return onTheWayFailed(e)
     }
     if (gone()) return
-    platform.ui.showToast({ title: asText(asRecord(done)?.msg) || ON_THE_WAY_LABEL, icon: 'success' })
+    ctx.tab.showToast({ title: asText(asRecord(done)?.msg) || ON_THE_WAY_LABEL, icon: 'success' })
     // the next series starts afresh and never sends these again
     id_str.value = ''
     ctx.reload()
