@@ -77,7 +77,6 @@ export interface ManagerList {
   isLoadAll: ComputedRef<boolean>
   list: PagedList<TakeoutStoreGroup, ManagerListAnswer>
   start(): void
-  stop(): void
   getNum(): Promise<void>
   getAllArea(): Promise<void>
   reloadListAndNum(tapped?: boolean): void
@@ -348,9 +347,6 @@ export function useManagerList(): ManagerList {
     $on('update_delivery', onUpdateDelivery)
   }
 
-  function stop(): void {
-    scope.end()
-  }
   scope.onEnd(() => {
     $off('update_delivery', onUpdateDelivery)
     list.clear()
@@ -385,7 +381,6 @@ export function useManagerList(): ManagerList {
     isLoadAll,
     list,
     start,
-    stop,
     getNum,
     getAllArea,
     reloadListAndNum,
