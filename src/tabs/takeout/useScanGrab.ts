@@ -12,7 +12,6 @@ import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type Gra
 export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
 
 export function useScanGrab(ctx: GrabContext) {
-  const gone = () => !ctx.tab.alive()
   let scanner: HwScanPlugin | null = null
   const scanAgain = () => {
     if (scanner) scanOnce(ctx.tab, scanner, handleScanEvent)
@@ -58,7 +57,7 @@ export function useScanGrab(ctx: GrabContext) {
       tellFailure(e, undefined, ctx.tab)
       return false
     }
-    if (gone()) return false
+    if (!ctx.tab.alive()) return false
     const order = readScannedOrder(asRecord(reply)?.data)
     if (!order) {
       ctx.tab.showToast({ title: '未读到订单信息', icon: 'error' })
@@ -69,7 +68,7 @@ export function useScanGrab(ctx: GrabContext) {
     stampRun(run, Date.now())
     if (isOtherBuilding(run, key, order.area_parentid)) {
       const answer = await ctx.tab.showModal({ title: '提示', content: OTHER_BUILDING })
-      if (!answer.confirm || gone()) return false
+      if (!answer.confirm || !ctx.tab.alive()) return false
     } else {
       joinRun(run, key, order.area_parentid)
     }

@@ -30,7 +30,6 @@ function isId(v: unknown): v is Id {
 export function useManagerActions(tModal: Ref<ModalHandle | null>, list: ManagerList) {
   // an answer that comes after the screen has closed shows nothing and changes nothing
   const scope = usePageScope()
-  const gone = () => !scope.alive()
 
   function confirm(content: string, proceed: () => void): void {
     const modal = tModal.value
@@ -46,7 +45,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     send: (id, code) => updateManagerStatusApi(id, code),
     confirm,
     reload: () => list.reloadListAndNum(),
-    gone,
+    gone: () => !scope.alive(),
   })
 
   function updateOrderStatus(order: TakeoutOrder, change: keyof typeof MANAGER_STATUS_CHANGES): void {
@@ -58,7 +57,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
   /* ---------- print ---------- */
   const sendPrint = inFlight(async (id: Id): Promise<void> => {
     const call = await blockingCall(() => printOrderApi(id), { scope, failure: (e) => failureMessage(e, failureText(PRINT_LABEL)) })
-    if (!call.ok || gone()) return
+    if (!call.ok || !scope.alive()) return
     scope.showToast({ title: asText((call.reply as { msg?: unknown } | null)?.msg), icon: 'success' })
     // the row of that order, if the list still holds it
     const row = list.findOrder(id)
@@ -97,7 +96,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return // the picker stays closed
     }
-    if (gone() || !ticket.current()) return
+    if (!scope.alive() || !ticket.current()) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
     seleOederId.value = order.id
     seleStoreId.value = isId(group.store?.id) ? group.store.id : ''
@@ -114,7 +113,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       return // the riders shown stay
     }
     // an answer for a text that is no longer in the field is dropped
-    if (gone() || !ticket.current() || keyword !== assignInput.value) return
+    if (!scope.alive() || !ticket.current() || keyword !== assignInput.value) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
   }
 
@@ -145,7 +144,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return
     }
-    if (gone()) return
+    if (!scope.alive()) return
     showmod.value = false
     showAssign.value = false
     scope.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'none' })

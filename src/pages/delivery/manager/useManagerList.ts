@@ -123,7 +123,6 @@ export function useManagerList(): ManagerList {
   const time_config = ref<unknown>(null)
 
   const scope = usePageScope()
-  const gone = () => !scope.alive()
 
   /** What the list, the store orders and the counters filter by, as the page holds it now. */
   function filters() {
@@ -186,7 +185,7 @@ export function useManagerList(): ManagerList {
   /** `tapped`: a tap started the load, so its failure is told; `guard`: the tab load that holds `requestStatus`. */
   async function loadPage(first: boolean, guard: Ticket | null = null, tapped = false): Promise<void> {
     // nothing is asked for a screen that has gone (an action's answer may come after it)
-    if (gone() || (!first && (isLoadAll.value || list.loading.value))) return
+    if (!scope.alive() || (!first && (isLoadAll.value || list.loading.value))) return
     const ticket = listAsk.next()
     listLoading ??= scope.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
@@ -203,7 +202,7 @@ export function useManagerList(): ManagerList {
 
   const numAsk = latestOnly()
   async function getNum(): Promise<void> {
-    if (gone()) return
+    if (!scope.alive()) return
     const ticket = numAsk.next()
     let reply
     try {
@@ -212,7 +211,7 @@ export function useManagerList(): ManagerList {
       return // the client has shown its message; the counters stay
     }
     // an older answer must not overwrite the counters of a newer filter
-    if (!ticket.current() || gone()) return
+    if (!ticket.current() || !scope.alive()) return
     barListNum.value = readCounterTexts(reply?.data)
   }
 
@@ -223,7 +222,7 @@ export function useManagerList(): ManagerList {
     } catch {
       return // the chips stay
     }
-    if (!gone()) chips.applyFilterLists(reply?.data)
+    if (scope.alive()) chips.applyFilterLists(reply?.data)
   }
 
   /** Page 1 again, emptied first, with the counters. */
@@ -266,7 +265,7 @@ export function useManagerList(): ManagerList {
     reloadListAndNum(true)
   }
 
-  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone, reload: () => reloadListAndNum() })
+  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone: () => !scope.alive(), reload: () => reloadListAndNum() })
 
   function typeChange(index: number): void {
     if (index === 1) void handleChangeFollow(true)
@@ -302,7 +301,7 @@ export function useManagerList(): ManagerList {
   /** Fills a group with its store's orders: only while the group is still listed, and (on expansion) still empty. */
   async function fetchStoreOrders(group: TakeoutStoreGroup, onlyIfEmpty: boolean): Promise<void> {
     const sid = group.store?.id
-    if (gone() || sid === undefined || sid === null || sid === '') return
+    if (!scope.alive() || sid === undefined || sid === null || sid === '') return
     let reply: ApiReply
     try {
       reply = await getManagerOrderListApi({ sid, ...filters() })
@@ -311,7 +310,7 @@ export function useManagerList(): ManagerList {
       tellFailure(e)
       return
     }
-    if (gone() || !groups.value.includes(group) || group.store?.id !== sid) return
+    if (!scope.alive() || !groups.value.includes(group) || group.store?.id !== sid) return
     if (onlyIfEmpty && group.orders.length > 0) return
     const orders = readOrders(asRecord(reply?.data)?.orders).map((o) => reactiveOrder({ ...o, color: '', selected: false }))
     group.orders = orders
