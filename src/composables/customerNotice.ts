@@ -65,7 +65,7 @@ export function useCustomerNotice(options: CustomerNoticeOptions) {
     if (!(await sendOne(first, target, numbers))) return
     // a failed voice call stops the SMS of "together"; none is asked for once the owner has gone
     if (target.method === 'together' && scope.alive() && !(await sendOne('msg', target, numbers))) return
-    options.afterSent?.(target)
+    if (scope.alive()) options.afterSent?.(target)
   })
 
   /** The question, after the balance test; the notice goes out on "确认". */
