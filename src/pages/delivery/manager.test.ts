@@ -806,6 +806,23 @@ describe('the agent choice', () => {
     expect(tp.storage.get('agentid')).toBe(101)
   })
 
+  it('two taps within the delay open the screen once, 500 ms after the last, for the agent tapped last', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open('/pages/delivery/select')
+    await click($('.agents-cell')[0])
+    await vi.advanceTimersByTimeAsync(300)
+    await click($('.agents-cell')[1])
+    // the later tap starts the delay afresh
+    await vi.advanceTimersByTimeAsync(250)
+    await stack.flush()
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/delivery/select')
+    await vi.advanceTimersByTimeAsync(250)
+    await stack.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index', '/pages/delivery/select', '/pages/delivery/manager'])
+    expect(api.current.stores).toHaveBeenCalledTimes(1)
+    expect(lastQuery(api.current.stores)).toMatchObject({ agentid: 102 })
+  })
+
   it('an empty or missing list shows nothing but the bar, and a failed one too', async () => {
     api.current.agents.mockResolvedValueOnce(reply({}))
     await open('/pages/delivery/select')
