@@ -195,8 +195,6 @@ export function noticeTargets(target: StationOrder | StationOrderGroup, mode: 's
   return { mobiles: orders.map((o) => o.mobile_protect), ids: joinIds(orders), n: orders.length }
 }
 
-export const joinMobiles = (mobiles: string | string[]): string => (Array.isArray(mobiles) ? mobiles.join(',') : mobiles)
-
 /** The cost question: the method's price, the count and price × count rounded once. */
 export function stationNoticeQuestion(method: Exclude<NoticeMethod, 'together'>, voice: number, msg: number, n: number): string {
   const price = noticePrice(method, voice, msg)

@@ -1,7 +1,7 @@
 // The one "block, call, report, hide" sequence: the blocking indicator stays while the call
 // runs and goes on every outcome (hidden before any toast, which would otherwise share its
 // place); a failed call is reported when the caller names its text.
-import { platform } from '@/platform'
+import { platform, type ToastIcon } from '@/platform'
 import type { Scope } from '@/platform/shell/scope'
 
 export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown }
@@ -11,6 +11,8 @@ export interface BlockingOptions {
   title?: string
   /** The failure's toast (error icon); null or absent when the HTTP client has shown the server's message. */
   failure?: (failure: unknown) => string | null
+  /** The failure toast's icon; "error" by default. */
+  icon?: ToastIcon
   /** ms the failure toast stays. */
   duration?: number
   /** The page or tab that holds the indicator: it closes when that goes, and no toast shows after. */
@@ -26,7 +28,7 @@ export async function blockingCall<T>(call: () => Promise<T>, options: BlockingO
   } catch (failure) {
     ui.hideLoading(loading)
     const text = options.failure?.(failure)
-    if (text) ui.showToast({ title: text, icon: 'error', ...(options.duration ? { duration: options.duration } : {}) })
+    if (text) ui.showToast({ title: text, icon: options.icon ?? 'error', ...(options.duration ? { duration: options.duration } : {}) })
     return { ok: false, failure }
   }
   ui.hideLoading(loading)

@@ -576,6 +576,8 @@ describe('assignment', () => {
     expect(api.current.riders).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     await stack.flush()
+    // the first keystroke's pause was cut short by the second: one request for both
+    expect(api.current.riders).toHaveBeenCalledTimes(2)
     expect(api.current.riders.mock.calls.at(-1)).toEqual([{ type: 'direct_transfer', keyword: '夜班' }])
     expect(riderNames()).toEqual(['夜班骑手'])
 
@@ -802,6 +804,23 @@ describe('the agent choice', () => {
     await stack.flush()
     expect(lastQuery(api.current.stores)).toMatchObject({ agentid: 101, status: '3' })
     expect(tp.storage.get('agentid')).toBe(101)
+  })
+
+  it('two taps within the delay open the screen once, 500 ms after the last, for the agent tapped last', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open('/pages/delivery/select')
+    await click($('.agents-cell')[0])
+    await vi.advanceTimersByTimeAsync(300)
+    await click($('.agents-cell')[1])
+    // the later tap starts the delay afresh
+    await vi.advanceTimersByTimeAsync(250)
+    await stack.flush()
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/delivery/select')
+    await vi.advanceTimersByTimeAsync(250)
+    await stack.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index', '/pages/delivery/select', '/pages/delivery/manager'])
+    expect(api.current.stores).toHaveBeenCalledTimes(1)
+    expect(lastQuery(api.current.stores)).toMatchObject({ agentid: 102 })
   })
 
   it('an empty or missing list shows nothing but the bar, and a failed one too', async () => {

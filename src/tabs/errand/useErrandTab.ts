@@ -25,7 +25,6 @@ export function useErrandTab(modals: ErrandModals) {
   const refresherTriggered = ref(false)
   const verification_code = ref(0)
   const scope = usePageScope()
-  const gone = () => !scope.alive()
 
   const list = createPagedList<ErranderOrder, ApiReply>({
     fetch: (page, limit) => getPaotuiOrderListApi({ page, limit, status: statusValue.value, address: addressValue.value }),
@@ -43,7 +42,7 @@ export function useErrandTab(modals: ErrandModals) {
     const id = scope.showLoading()
     try {
       const outcome = await load()
-      if (gone()) return
+      if (!scope.alive()) return
       // a failed page puts the list in its error state: it asks for no more until the rider
       // starts over or taps to retry
       if (outcome.status === 'failed') {
@@ -65,7 +64,7 @@ export function useErrandTab(modals: ErrandModals) {
     } catch {
       return // the client has shown a refusal's message; the counts stay
     }
-    if (ticket.current() && !gone()) barListNum.value = readErrandCounts(res?.data)
+    if (ticket.current() && scope.alive()) barListNum.value = readErrandCounts(res?.data)
   }
 
   async function getStationList(): Promise<void> {
@@ -75,7 +74,7 @@ export function useErrandTab(modals: ErrandModals) {
     } catch {
       return // as above: the chips stay as they were
     }
-    if (!gone() && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
+    if (scope.alive() && Array.isArray(res?.data)) stationList.value = res.data.map(asText)
   }
 
   function startOver(): void {
@@ -118,11 +117,11 @@ export function useErrandTab(modals: ErrandModals) {
   const send = inFlight(async (id: ErranderOrder['id'], action: string, label: string, reason: string, receiptPath: boolean) => {
     try {
       const res = await updatePaotuiStatusApi(id, action, reason)
-      if (gone()) return
+      if (!scope.alive()) return
       scope.showToast({ title: asText(res?.msg) || label, icon: 'none' })
       reloadSoon()
     } catch (e) {
-      if (gone()) return
+      if (!scope.alive()) return
       const msg = asText(asRecord(e)?.msg).trim()
       // the receipt-code road's failure is text only; the other one names no icon, so it shows the error icon
       if (receiptPath) scope.showToast({ title: msg || `${label}失败`, icon: 'none' })
@@ -135,7 +134,7 @@ export function useErrandTab(modals: ErrandModals) {
       const card = list.items.value.find((o) => o.id === id)
       if (card && needsStartPhotos(card)) {
         const res = await scope.showModal({ title: '提示', content: '进入订单详情上传开始服务照片,才能开始服务' }).catch(() => null)
-        if (res?.confirm && !gone()) void navigateTo(detailRoute(id))
+        if (res?.confirm && scope.alive()) void navigateTo(detailRoute(id))
         return
       }
     }

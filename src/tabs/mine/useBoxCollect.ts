@@ -9,6 +9,7 @@ import { readAreaEntries, type AreaEntry } from '@/models/pickup'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import { inFlight } from '@/utils/inFlight'
+import { blockingCall } from '@/utils/blocking'
 import { error } from '@/utils/log'
 
 export type { AreaEntry }
@@ -25,7 +26,8 @@ export function useBoxCollect() {
   const area_list_show = ref(false)
   const scanner = platform.plugins.require('Kestrix-hwScan')
   // a camera still open closes with the tab
-  const { signal } = usePageScope()
+  const scope = usePageScope()
+  const { signal } = scope
 
   function openAreas(list: unknown): void {
     const { entries, current } = readAreaEntries(list, asRecord(box.value)?.area_ids)
@@ -35,33 +37,18 @@ export function useBoxCollect() {
   }
 
   async function checkBox(text: string): Promise<void> {
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    try {
-      let res
-      try {
-        res = await checkBoxApi(text)
-      } catch (e) {
-        const msg = failureMsg(e)
-        if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
-        return
-      }
-      if (res?.code !== 1) {
-        const msg = asText(res?.msg)
-        if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
-        return
-      }
-      box.value = (asRecord(asRecord(res.data)?.data) ?? {}) as PickupBox
-      let areas
-      try {
-        areas = await getAreaListApi()
-      } catch {
-        return
-      }
-      platform.ui.hideLoading(loading)
-      if (areas?.code === 1) openAreas(areas.data)
-    } finally {
-      platform.ui.hideLoading(loading)
+    const check = await blockingCall(() => checkBoxApi(text), { scope, failure: failureMsg, icon: 'none' })
+    if (!check.ok || !scope.alive()) return
+    const res = check.reply
+    if (res?.code !== 1) {
+      const msg = asText(res?.msg)
+      if (msg) scope.showToast({ title: msg, icon: 'none' })
+      return
     }
+    box.value = (asRecord(asRecord(res.data)?.data) ?? {}) as PickupBox
+    // a failed area list opens nothing; the client has said what went wrong
+    const areas = await blockingCall(getAreaListApi, { scope })
+    if (areas.ok && scope.alive() && areas.reply?.code === 1) openAreas(areas.reply.data)
   }
 
   function scanBox(): void {

@@ -473,6 +473,26 @@ describe('delivering list', () => {
     expect(tp.storage.get('notice_method')).toBeUndefined()
   })
 
+  it('a merged notice answering after the list has gone: no toast, no reload, and its indicator closed with the list', async () => {
+    api.current.list.answer(page([group('A', [so(1)])], { config: { deliveryNoticeMerge: 1 } }))
+    const w = await mountList(Delivering, STAFF)
+    await openGroups(w)
+    await clickText(w, '.s-btn', '送达并通知')
+    api.current.voice.hold()
+    await chooseMethod(w, '语音电话')
+    await dialog().press('确认')
+    expect(tp.fake.loading.shown).toBe(true)
+    const loads = api.current.list.mock.calls.length
+    const toasts = tp.fake.toasts.length
+    w.unmount()
+    wrapper = null
+    expect(tp.fake.loading.shown).toBe(false)
+    api.current.voice.held[0].resolve({ code: 1, msg: '已通知', data: null })
+    await flushPromises()
+    expect(api.current.list.mock.calls.length).toBe(loads)
+    expect(tp.fake.toasts.length).toBe(toasts)
+  })
+
   it('a refused notice toasts the server\'s msg, or "通知失败"', async () => {
     api.current.list.answer(page([group('A', [so(1)])]))
     const w = await mountList(Delivering, STAFF)

@@ -1,26 +1,14 @@
 // The paid customer notice of the delivering and completed lists: the method dialog (voice
-// or SMS, chosen while the list lives and never stored), the cost question, and one call.
-// No balance test here: the server refuses a notice the rider cannot pay and says why.
+// or SMS, chosen while the list lives and never stored) and the prices of the list answers;
+// the question and the one call are the shared customer notice's. No balance test here: the
+// server refuses a notice the rider cannot pay and says why.
 import { ref, shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
-import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
+import type { Scope } from '@/platform/shell'
 import type { ModalHandle } from '@/components/modal'
-import { inFlight } from '@/utils/inFlight'
-import { failureMessage } from '@/utils/orderAction'
-import { error } from '@/utils/log'
-import { asText } from '@/models/flags'
+import { useCustomerNotice } from '@/composables/customerNotice'
 import { DEFAULT_NOTICE_PRICE, applyNoticeFees } from '@/models/notice'
-import {
-  joinMobiles,
-  noticeTargets,
-  stationNoticeQuestion,
-  type StationOrder,
-  type StationOrderGroup,
-  type StationOrderPage,
-} from '@/models/stationOrder'
-import { toast } from './useStationList'
+import { noticeTargets, type StationOrder, type StationOrderGroup, type StationOrderPage } from '@/models/stationOrder'
 
-export const NOTICE_TOAST_MS = 2000
 export type StationNoticeMethod = 'voice' | 'msg'
 
 export interface StationNoticeOptions {
@@ -29,7 +17,8 @@ export interface StationNoticeOptions {
   sendsMerge: boolean
   /** After any reply to a merged notice (the delivering list): reload at once. */
   afterMerged?: () => void
-  isAlive: () => boolean
+  /** The list's scope: nothing is sent or toasted for a list that has gone. */
+  scope: Scope
   /** A group's notice takes only its customer-bound orders (the delivering list). */
   customersOnly?: boolean
 }
@@ -61,39 +50,20 @@ export function useStationNotices(options: StationNoticeOptions) {
     notice_modal.value = true
   }
 
-  const send = inFlight(async (kind: StationNoticeMethod, mobiles: string, ids: string, merge: number): Promise<void> => {
-    const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
-    const loading = platform.ui.showLoading({ title: '加载中', mask: true })
-    try {
-      const reply = await (options.sendsMerge ? api(mobiles, ids, merge) : api(mobiles, ids))
-      platform.ui.hideLoading(loading)
-      if (!options.isAlive()) return
-      toast(asText(reply?.msg), 'none', NOTICE_TOAST_MS)
-      if (options.sendsMerge && merge === 1) options.afterMerged?.()
-    } catch (e) {
-      platform.ui.hideLoading(loading)
-      if (options.isAlive()) toast(failureMessage(e, '通知失败'), 'none', NOTICE_TOAST_MS)
-    }
+  const notice = useCustomerNotice({
+    scope: options.scope,
+    tModal: options.tModal,
+    fees: () => ({ voice: delivery_voicecall_fee.value, msg: delivery_message_fee.value }),
+    sendsMerge: options.sendsMerge,
+    failureIcon: 'none',
+    afterSent: (sent) => {
+      if (options.sendsMerge && sent.merge === 1) options.afterMerged?.()
+    },
   })
 
-  function makeNotice(kind: StationNoticeMethod, mobiles: string | string[]): void {
-    const modal = options.tModal.value
-    if (!modal) {
-      error('confirmation dialog missing')
-      return
-    }
-    const price = kind === 'voice' ? delivery_voicecall_fee.value : delivery_message_fee.value
+  function makeNotice(method: StationNoticeMethod, mobiles: string | string[]): void {
     // the targets as they are now: opening the dialog again must not change what this one sends
-    const numbers = joinMobiles(mobiles)
-    const ids = current_order_ids.value
-    const merge = is_merge.value
-    modal.open({
-      content: stationNoticeQuestion(kind, price, price, current_num.value),
-      btns: [
-        { title: '取消', type: 'danger' },
-        { title: '确认', click: () => void send(kind, numbers, ids, merge) },
-      ],
-    })
+    notice.ask({ method, mobiles, ids: current_order_ids.value, merge: is_merge.value })
   }
 
   const makeVoiceCallNotice = (mobiles: string | string[]) => makeNotice('voice', mobiles)
@@ -114,7 +84,7 @@ export function useStationNotices(options: StationNoticeOptions) {
     delivery_voicecall_fee,
     delivery_message_fee,
     is_merge,
-    sending: send.busy,
+    sending: notice.sending,
     readFees,
     showNoticeModal,
     notice_confirm,

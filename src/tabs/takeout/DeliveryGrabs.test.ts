@@ -465,6 +465,24 @@ describe('tail-number grabbing', () => {
     expect(w.find('.d-weihao__input').exists()).toBe(true)
     expect(w.findAll('.d-weihao__item')).toHaveLength(0)
   })
+  it('a grab still on its way when the tab goes: its indicator closes with the tab and its answer shows nothing', async () => {
+    const w = await mountTab()
+    exposed().openWeihaoOperationPopup()
+    await flushPromises()
+    await w.find('.d-weihao__input').setValue('1234')
+    await clickText('.d-weihao .btn', '确认')
+    let answer!: (r: ApiReply) => void
+    api.current.tailGrab.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await clickText('.d-weihao .btn', '抢单')
+    expect(tp.fake.loading.shown).toBe(true)
+    const toasts = tp.fake.toasts.length
+    wrapper!.unmount()
+    wrapper = null
+    expect(tp.fake.loading.shown).toBe(false)
+    answer(ok(null, '抢单成功'))
+    await flushPromises()
+    expect(tp.fake.toasts).toHaveLength(toasts)
+  })
 })
 
 describe('on-the-way grabbing', () => {

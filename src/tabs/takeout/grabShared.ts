@@ -6,13 +6,15 @@ import { error, fault } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import type { ScanRun } from '@/models/scanRun'
+import type { Scope } from '@/platform/shell'
 import type { TabContext } from './tabContext'
 
 /** ms between a handled scan and the next one. */
 export const RESCAN_DELAY = 1000
 
 export interface GrabContext {
-  tab: Pick<TabContext, 'alive' | 'wait' | 'signal'>
+  /** The tab's scope: what the grabs show after an await, they show through it. */
+  tab: Pick<TabContext, keyof Scope>
   /** The run of scan grabs; the pull-down refresh forgets it. */
   scanRun: ScanRun
   runner: OrderActionRunner

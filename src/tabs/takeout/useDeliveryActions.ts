@@ -2,7 +2,7 @@
 // "送达全部订单" with its delivered-confirm popup, and the small row actions.
 import { ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { navigateTo } from '@/platform/shell'
+import { navigateTo, type Scope } from '@/platform/shell'
 import { updateTakeoutStatusApi } from '@/api/takeoutApi'
 import type { ModalHandle } from '@/components/modal'
 import { createOrderActionRunner } from '@/utils/orderAction'
@@ -26,8 +26,8 @@ export interface ActionContext {
   daigou_rewards_fee: Ref<number | string>
   /** Page 1 and the counters again. */
   reload(): void
-  /** The tab has gone: answers show and reload nothing. */
-  gone(): boolean
+  /** The tab's scope: once it has gone, answers show and reload nothing. */
+  scope: Pick<Scope, 'alive'>
 }
 
 /** The question before an action; an order, when given, can turn it into the purchase or fee text. */
@@ -64,7 +64,7 @@ export function useDeliveryActions(ctx: ActionContext) {
       modal.open({ content, btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: proceed }] })
     },
     reload: () => ctx.reload(),
-    gone: () => ctx.gone(),
+    gone: () => !ctx.scope.alive(),
   })
 
   const waitSendSuccessOrderConfirm = ref(false)

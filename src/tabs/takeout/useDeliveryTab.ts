@@ -125,14 +125,14 @@ export function useDeliveryTab(emit: DeliveryEmit) {
   return {
     /** The context the tab's other parts (actions, grabs) share. */
     context: tab,
-    ...layout,
-    ...filters,
-    ...follow,
-    ...switches,
-    ...list,
-    ...counters,
-    createTimer: timer.createTimer,
-    clearTimer: timer.clearTimer,
+    layout,
+    filters,
+    follow,
+    switches,
+    /** The order list, its paging and what its answers carry (prices, balance, config). */
+    orders: list,
+    counters,
+    timer,
     isMerge,
     isOnthWay,
     scanSeries,

@@ -1,7 +1,7 @@
 // Storing an order's meal in a smart locker from the tab: the compartment size, the cabinet
 // question, the unlock command over the shared lock connection, re-opening the door, a bigger
 // compartment, and "stored", which marks the order delivered and tells the customer.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { Scope } from '@/platform/shell'
 import type { HwScanPlugin } from '@/platform/types'
@@ -18,7 +18,7 @@ import type { SliderChange } from '@/components/SliderVerify.vue'
 import { lockControlServer } from '@/utils/lockControlServer'
 import { useSessionStore } from '@/stores/session'
 import { failureMessage } from '@/utils/orderAction'
-import { inFlight } from '@/utils/inFlight'
+import { inFlight, type Guarded } from '@/utils/inFlight'
 import { error } from '@/utils/log'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
@@ -60,7 +60,7 @@ export interface LockRecord {
   channel: string | number
 }
 
-type LockChoice = 're_open' | 'change_size' | 'lock_confirm'
+export type LockChoice = 're_open' | 'change_size' | 'lock_confirm'
 
 function isScanner(value: unknown): value is HwScanPlugin {
   return typeof asRecord(value)?.hwScan === 'function'
@@ -74,7 +74,41 @@ function readRecords(data: unknown): LockRecord[] {
   })
 }
 
-export function useLocker(ctx: LockerContext) {
+/** The locker deposit as the tab's template and rows use it. */
+export interface Locker {
+  /** The cabinet scan's command and order, kept for the unlock that follows the question. */
+  open_lock_params: Ref<string | number>
+  open_lock_before_confirm_dialog: Ref<boolean>
+  open_lock_string: Ref<string>
+  open_lock_order_id: Ref<string | number>
+  open_lock_mobile: Ref<string>
+  /** The result dialog after a door opened (or failed to). */
+  lock_confirm: Ref<boolean>
+  lock_title: Ref<string>
+  lock_content: Ref<string>
+  bigger_channel_id: Ref<string | number>
+  biggerChannelInfo: ShallowRef<LockChannel | null>
+  /** The compartments recorded for the order. */
+  lock_record_confirm_dialog: Ref<boolean>
+  lock_record: Ref<LockRecord[]>
+  lock_record_closable: Ref<boolean>
+  /** Remount keys of the popups' sliders. */
+  sizeKey: Ref<number>
+  recordKey: Ref<number>
+  /** An unlock command is on its way. */
+  opening: Ref<boolean>
+  isOpening(order: unknown): boolean
+  busy: Ref<boolean>
+  tocangui(order: unknown): void
+  lock_scan(): void
+  verifyResult(result: SliderChange): void
+  verifyResult2(result: SliderChange): void
+  lock_option(choice: LockChoice): void
+  confirmLock: Guarded<[result: SliderChange], void>
+  closeRecords(): void
+}
+
+export function useLocker(ctx: LockerContext): Locker {
   const client = ctx.client ?? lockControlServer
   const scope = ctx.scope
   const session = useSessionStore()
@@ -348,4 +382,3 @@ export function useLocker(ctx: LockerContext) {
   }
 }
 
-export type Locker = ReturnType<typeof useLocker>

@@ -1,24 +1,23 @@
-// Paid customer notices: which orders, the method, the cost check against the balance,
-// the confirmation and the sending. Notices reload neither the list nor the counters.
+// The takeout tab's customer notices: which orders, the method dialog and the remembered
+// method; the cost check against the balance, the question and the sending are the shared
+// customer notice's. Notices reload neither the list nor the counters.
 import { ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { makeMessageApi, makeVoiceCallApi } from '@/api/takeoutApi'
+import type { Scope } from '@/platform/shell'
 import type { ModalHandle } from '@/components/modal'
-import { inFlight } from '@/utils/inFlight'
-import { blockingCall } from '@/utils/blocking'
-import { failureMessage } from '@/utils/orderAction'
-import { error, log } from '@/utils/log'
+import { useCustomerNotice } from '@/composables/customerNotice'
+import { log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
-import { BALANCE_TOO_LOW, noticePlan, noticeQuestion, NOTICE_TEXT } from '@/models/noticePlan'
 import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { NO_SELECTION, type ConfirmEntry } from './useDeliveryActions'
 
 export const AUTO_NOTIFIED = '已自动发送通知'
 export const NOTHING_TO_NOTIFY = '暂无需要通知的订单'
-export const NOTICE_TOAST_MS = 2000
 
 export interface NoticeContext {
+  /** The tab's scope: nothing is sent or toasted for a tab that has gone. */
+  scope: Scope
   tModal: Ref<ModalHandle | null>
   listType: Ref<boolean>
   groups: Ref<TakeoutStoreGroup[]>
@@ -110,47 +109,16 @@ export function useNotices(ctx: NoticeContext) {
     closeConfirmList()
   }
 
-  async function sendOne(kind: 'voice' | 'msg', mobiles: string, ids: string): Promise<boolean> {
-    const api = kind === 'voice' ? makeVoiceCallApi : makeMessageApi
-    const call = await blockingCall(() => api(mobiles, ids), {
-      title: '',
-      failure: (e) => failureMessage(e, '通知失败'),
-      duration: NOTICE_TOAST_MS,
-    })
-    if (call.ok) platform.ui.showToast({ title: asText(call.reply?.msg) || NOTICE_TEXT, icon: 'none', duration: NOTICE_TOAST_MS })
-    return call.ok
-  }
-
-  // one tap, one paid notice: taps while a notice is being sent are dropped
-  const send = inFlight(async (method: NoticeMethod, mobiles: string, ids: string): Promise<void> => {
-    if (method === 'msg') {
-      await sendOne('msg', mobiles, ids)
-      return
-    }
-    const voiced = await sendOne('voice', mobiles, ids)
-    // a failed voice call stops the SMS of "together"
-    if (method === 'together' && voiced) await sendOne('msg', mobiles, ids)
+  const notice = useCustomerNotice({
+    scope: ctx.scope,
+    tModal: ctx.tModal,
+    fees: () => ({ voice: ctx.delivery_voicecall_fee.value, msg: ctx.delivery_message_fee.value }),
+    balance: () => ctx.delivery_credit2.value,
+    failureIcon: 'error',
   })
 
-  /** Cost check, then the confirmation; the notice goes out on "确认". */
   function makeNotice(method: NoticeMethod, mobiles: readonly unknown[] | string): void {
-    const plan = noticePlan(method, ctx.delivery_voicecall_fee.value, ctx.delivery_message_fee.value, mobiles, ctx.delivery_credit2.value)
-    if (!plan.enough) {
-      platform.ui.showToast({ title: BALANCE_TOO_LOW, icon: 'error' })
-      return
-    }
-    const modal = ctx.tModal.value
-    if (!modal) {
-      error('confirmation dialog missing')
-      return
-    }
-    // the targets as they are now: a later choice must not change what this dialog sends
-    const numbers = Array.isArray(mobiles) ? joined(mobiles) : String(mobiles)
-    const ids = asText(current_order_ids.value)
-    modal.open({
-      content: noticeQuestion(plan),
-      btns: [{ title: '取消', type: 'danger' }, { title: '确认', click: () => void send(method, numbers, ids) }],
-    })
+    notice.ask({ method, mobiles, ids: asText(current_order_ids.value) })
   }
 
   const makeVoiceCallNotice = (mobiles: readonly unknown[] | string) => makeNotice('voice', mobiles)
@@ -182,7 +150,7 @@ export function useNotices(ctx: NoticeContext) {
     waitNoticeOrderConfirm,
     confirm_order_list,
     confirm_order_list_num,
-    sending: send.busy,
+    sending: notice.sending,
     showNoticeModal,
     handeleNoticeOrderWithVoice,
     notice_order_confirm,

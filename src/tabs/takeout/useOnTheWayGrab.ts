@@ -14,7 +14,6 @@ export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
 export const ON_THE_WAY_LABEL = '抢顺路单'
 
 export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
-  const gone = () => !ctx.tab.alive()
   const id_str = ref('')
   let ownScanner: HwScanPlugin | null | undefined
 
@@ -39,17 +38,17 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
    * no answer keeps it for another try.
    */
   function onTheWayFailed(e: unknown): void {
-    if (gone()) return
+    if (!ctx.tab.alive()) return
     if (asRecord(e)?.code === 0) id_str.value = ''
-    tellFailure(e)
+    tellFailure(e, undefined, ctx.tab)
   }
 
   // as with scan grabbing: a collection in progress takes no second series beside it; true
   // when the next scan should follow
   const collectStep = inFlight(async (text: string): Promise<boolean> => {
     id_str.value = appendScan(id_str.value, text)
-    const answer = await platform.ui.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
-    if (gone()) return false
+    const answer = await ctx.tab.showModal({ title: '提示', content: MORE_ON_THE_WAY, cancelText: '完成', cancelColor: '#F00D46' })
+    if (!ctx.tab.alive()) return false
     if (answer.confirm) return ctx.tab.wait(RESCAN_DELAY)
     await confirmTiHuo()
     return false
@@ -69,14 +68,14 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
     } catch (e) {
       return onTheWayFailed(e)
     }
-    if (gone()) return
+    if (!ctx.tab.alive()) return
     const data = asRecord(asRecord(reply)?.data)
     if (!asRecord(data?.data)) {
-      platform.ui.showToast({ title: '未读到顺路单费用', icon: 'error' })
+      ctx.tab.showToast({ title: '未读到顺路单费用', icon: 'error' })
       return
     }
-    const answer = await platform.ui.showModal({ title: '提示', content: onTheWayQuestion(data) })
-    if (gone()) return
+    const answer = await ctx.tab.showModal({ title: '提示', content: onTheWayQuestion(data) })
+    if (!ctx.tab.alive()) return
     if (!answer.confirm) {
       id_str.value = ''
       return
@@ -87,8 +86,8 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
     } catch (e) {
       return onTheWayFailed(e)
     }
-    if (gone()) return
-    platform.ui.showToast({ title: asText(asRecord(done)?.msg) || ON_THE_WAY_LABEL, icon: 'success' })
+    if (!ctx.tab.alive()) return
+    ctx.tab.showToast({ title: asText(asRecord(done)?.msg) || ON_THE_WAY_LABEL, icon: 'success' })
     // the next series starts afresh and never sends these again
     id_str.value = ''
     ctx.reload()

@@ -1,6 +1,5 @@
 // Grabbing by scanning: a receipt grabs and takes its order (asking first when it is for
 // another building than the run's), a pickup box's code takes the box out; the next scan follows.
-import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
 import { getTakeoutOrderDetailByOrderSnApi } from '@/api/takeoutApi'
 import { removeBoxApi } from '@/api/pickupBatchApi'
@@ -13,7 +12,6 @@ import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type Gra
 export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
 
 export function useScanGrab(ctx: GrabContext) {
-  const gone = () => !ctx.tab.alive()
   let scanner: HwScanPlugin | null = null
   const scanAgain = () => {
     if (scanner) scanOnce(ctx.tab, scanner, handleScanEvent)
@@ -42,10 +40,10 @@ export function useScanGrab(ctx: GrabContext) {
     try {
       reply = await removeBoxApi({ id })
     } catch (e) {
-      tellFailure(e, '操作失败')
+      tellFailure(e, '操作失败', ctx.tab)
       return true
     }
-    platform.ui.showToast({ title: asText(reply?.msg), icon: 'none' })
+    ctx.tab.showToast({ title: asText(reply?.msg), icon: 'none' })
     return true
   }
 
@@ -56,21 +54,21 @@ export function useScanGrab(ctx: GrabContext) {
       reply = await getTakeoutOrderDetailByOrderSnApi(text)
     } catch (e) {
       // scanning stops; a failure without a msg (no connection) still gets an answer
-      if (!gone()) tellFailure(e)
+      tellFailure(e, undefined, ctx.tab)
       return false
     }
-    if (gone()) return false
+    if (!ctx.tab.alive()) return false
     const order = readScannedOrder(asRecord(reply)?.data)
     if (!order) {
-      platform.ui.showToast({ title: '未读到订单信息', icon: 'error' })
+      ctx.tab.showToast({ title: '未读到订单信息', icon: 'error' })
       return false
     }
     const key = buildingKey(order.address)
     const run = ctx.scanRun
     stampRun(run, Date.now())
     if (isOtherBuilding(run, key, order.area_parentid)) {
-      const answer = await platform.ui.showModal({ title: '提示', content: OTHER_BUILDING })
-      if (!answer.confirm || gone()) return false
+      const answer = await ctx.tab.showModal({ title: '提示', content: OTHER_BUILDING })
+      if (!answer.confirm || !ctx.tab.alive()) return false
     } else {
       joinRun(run, key, order.area_parentid)
     }

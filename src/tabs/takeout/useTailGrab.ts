@@ -9,9 +9,9 @@ import { lookUpTailNumber } from '@/utils/tailLookup'
 import { blockingCall } from '@/utils/blocking'
 import { asText } from '@/models/flags'
 import { readTailOrders, type TailOrder } from '@/models/scanRun'
-import type { TabContext } from './tabContext'
+import type { Scope } from '@/platform/shell'
 
-export function useTailGrab(tab: Pick<TabContext, 'alive'>) {
+export function useTailGrab(tab: Scope) {
   const weihaoOperationPopup = ref(false)
   const wait_search = ref(true)
   const wait_rob = ref(false)
@@ -45,10 +45,11 @@ export function useTailGrab(tab: Pick<TabContext, 'alive'>) {
     }
     // a failure keeps the result for another try
     const call = await blockingCall(() => grabOrderWithMobileEndOfNumberApi(ids.join(',')), {
-      failure: (e) => (tab.alive() ? failureMessage(e, REQUEST_FAILED) : null),
+      scope: tab,
+      failure: (e) => failureMessage(e, REQUEST_FAILED),
     })
     if (!call.ok || !tab.alive()) return
-    platform.ui.showToast({ title: '抢单成功' })
+    tab.showToast({ title: '抢单成功' })
     resetWeihao()
     weihaoOperationPopup.value = false
   })

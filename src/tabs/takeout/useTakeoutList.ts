@@ -2,7 +2,6 @@
 // rows; the list answer's other members (balance, fees, refresh setting, overdue rule, follow
 // flag); the list's own indicator; and the status-tab guard that a load releases.
 import { computed, ref, shallowReactive, type Ref } from 'vue'
-import { platform } from '@/platform'
 import { getMergeTakeoutOrderListApi, getTakeoutOrderListApi } from '@/api/takeoutApi'
 import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
@@ -96,12 +95,12 @@ export function useTakeoutList(tab: TabContext, o: ListOptions) {
   const loads = latestOnly()
   let listLoading: number | null = null
   function showListLoading(): Ticket {
-    listLoading ??= platform.ui.showLoading({ title: '', mask: false })
+    listLoading ??= tab.showLoading({ title: '', mask: false })
     return loads.next()
   }
   function dropListLoading(): void {
     if (listLoading === null) return
-    platform.ui.hideLoading(listLoading)
+    tab.hideLoading(listLoading)
     listLoading = null
   }
   function hideListLoading(load: Ticket, afterPaint: boolean): void {

@@ -7,6 +7,8 @@ import type { TransferDeliveryer } from '@/api/types'
 import type { ModalHandle } from '@/components/modal'
 import { createOrderActionRunner, failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
+import { blockingCall } from '@/utils/blocking'
+import { latestOnly } from '@/utils/latest'
 import { error } from '@/utils/log'
 import { asText } from '@/models/flags'
 import { confirmText, failureText } from '@/models/orderAction'
@@ -28,7 +30,6 @@ function isId(v: unknown): v is Id {
 export function useManagerActions(tModal: Ref<ModalHandle | null>, list: ManagerList) {
   // an answer that comes after the screen has closed shows nothing and changes nothing
   const scope = usePageScope()
-  const gone = () => !scope.alive()
 
   function confirm(content: string, proceed: () => void): void {
     const modal = tModal.value
@@ -44,7 +45,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     send: (id, code) => updateManagerStatusApi(id, code),
     confirm,
     reload: () => list.reloadListAndNum(),
-    gone,
+    gone: () => !scope.alive(),
   })
 
   function updateOrderStatus(order: TakeoutOrder, change: keyof typeof MANAGER_STATUS_CHANGES): void {
@@ -55,18 +56,9 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
 
   /* ---------- print ---------- */
   const sendPrint = inFlight(async (id: Id): Promise<void> => {
-    const loading = scope.showLoading({ title: '加载中', mask: true })
-    let reply: unknown
-    try {
-      reply = await printOrderApi(id)
-    } catch (e) {
-      scope.hideLoading(loading)
-      scope.showToast({ title: failureMessage(e, failureText(PRINT_LABEL)), icon: 'error' })
-      return
-    }
-    scope.hideLoading(loading)
-    if (gone()) return
-    scope.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'success' })
+    const call = await blockingCall(() => printOrderApi(id), { scope, failure: (e) => failureMessage(e, failureText(PRINT_LABEL)) })
+    if (!call.ok || !scope.alive()) return
+    scope.showToast({ title: asText((call.reply as { msg?: unknown } | null)?.msg), icon: 'success' })
     // the row of that order, if the list still holds it
     const row = list.findOrder(id)
     if (row) row.print_nums = (Number(row.print_nums) || 0) + 1
@@ -90,12 +82,13 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
   const showmod = ref(false)
 
   // the newest rider-list request; older answers are dropped
-  let riderSeq = 0
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  const riderAsk = latestOnly()
+  // the newest keystroke; a pause in typing longer than the delay asks for riders
+  const typing = latestOnly()
 
   const openAssign = inFlight(async (order: TakeoutOrder, group: TakeoutStoreGroup): Promise<void> => {
     if (!isId(order.id)) return
-    const mine = ++riderSeq
+    const ticket = riderAsk.next()
     let reply: unknown
     try {
       reply = await getAssignList({ type: 'direct_transfer', keyword: '' })
@@ -103,7 +96,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return // the picker stays closed
     }
-    if (gone() || mine !== riderSeq) return
+    if (!scope.alive() || !ticket.current()) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
     seleOederId.value = order.id
     seleStoreId.value = isId(group.store?.id) ? group.store.id : ''
@@ -112,7 +105,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
   })
 
   async function searchRiders(keyword: string): Promise<void> {
-    const mine = ++riderSeq
+    const ticket = riderAsk.next()
     let reply: unknown
     try {
       reply = await getAssignList({ type: 'direct_transfer', keyword })
@@ -120,16 +113,15 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       return // the riders shown stay
     }
     // an answer for a text that is no longer in the field is dropped
-    if (gone() || mine !== riderSeq || keyword !== assignInput.value) return
+    if (!scope.alive() || !ticket.current() || keyword !== assignInput.value) return
     assignList.value = readTransferDeliveryers((reply as { data?: unknown } | null)?.data)
   }
 
   // one request per pause in typing
   watch(assignInput, (text) => {
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined
-      if (!gone()) void searchRiders(text)
+    const keystroke = typing.next()
+    scope.later(() => {
+      if (keystroke.current()) void searchRiders(text)
     }, SEARCH_DELAY_MS)
   })
 
@@ -152,7 +144,7 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
       scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return
     }
-    if (gone()) return
+    if (!scope.alive()) return
     showmod.value = false
     showAssign.value = false
     scope.showToast({ title: asText((reply as { msg?: unknown } | null)?.msg), icon: 'none' })
@@ -175,10 +167,6 @@ export function useManagerActions(tModal: Ref<ModalHandle | null>, list: Manager
     const v = asText(id)
     if (v) void navigateTo(`/pages/order/details?id=${encodeURIComponent(v)}`)
   }
-
-  scope.onEnd(() => {
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-  })
 
   return {
     runner,

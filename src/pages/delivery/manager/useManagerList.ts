@@ -1,15 +1,16 @@
 // The manager screen's lists: one agent's store groups by status tab, the counters, the
 // filter chips, the date range, the follow filter, paging and the reloads.
-import { computed, ref, shallowReactive } from 'vue'
+import { computed, ref, shallowReactive, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import { $off, $on, stopPullDownRefresh, usePageScope } from '@/platform/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
-import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
+import { createPagedList, PAGE_SIZE, type PagedList } from '@/utils/pagedList'
 import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { latestOnly, type Ticket } from '@/utils/latest'
+import type { Guarded } from '@/utils/inFlight'
 import { log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
@@ -19,6 +20,7 @@ import {
   readStoreGroups,
   STATUS_TABS,
   tabUsesDates,
+  type DeliveryArea,
   type Id,
   type TakeoutOrder,
   type TakeoutStoreGroup,
@@ -40,7 +42,66 @@ function readAgentId(): Id {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
-export function useManagerList() {
+/** The list's answers: the reply, and whether it answered a search (a search is the whole list). */
+export type ManagerListAnswer = { reply: ApiReply; searching: boolean }
+
+/** The manager screen's lists, as the page, its rows and its actions use them. */
+export interface ManagerList {
+  statusBarHeight: string
+  agentid: Id
+  barList: { value: string; title: string }[]
+  barListNum: Ref<CounterText[]>
+  activeIndex: Ref<number>
+  statusValue: Ref<string>
+  /** The search text. */
+  addressValue: Ref<string>
+  store_areaid: Ref<Id>
+  business_id: Ref<Id>
+  appoint_id: Ref<Id>
+  search_key: Ref<number>
+  only_platform_text_up: ComputedRef<string>
+  only_platform_text_down: ComputedRef<string>
+  is_follow: Ref<number>
+  /** Today, as the date box shows it. */
+  selectDate: string
+  start_time: Ref<string>
+  end_time: Ref<string>
+  isShowSelectCalendar: Ref<boolean>
+  /** A status-tab load runs: another tab tap is turned away. */
+  requestStatus: Ref<boolean>
+  time_config: Ref<unknown>
+  dataArea: Ref<DeliveryArea[]>
+  dataBusiness: Ref<DeliveryArea[]>
+  dataAppoints: Ref<DeliveryArea[]>
+  groups: ShallowRef<TakeoutStoreGroup[]>
+  isLoadAll: ComputedRef<boolean>
+  list: PagedList<TakeoutStoreGroup, ManagerListAnswer>
+  start(): void
+  getNum(): Promise<void>
+  getAllArea(): Promise<void>
+  reloadListAndNum(tapped?: boolean): void
+  tabBarIndex(position: number): void
+  handleFilterChange(): void
+  handleSelectArea(entry: unknown): void
+  handleSelectBusiness(entry: unknown): void
+  handleSelectAppoints(entry: unknown): void
+  selectDateChange(range: unknown): void
+  getPlatformData(): void
+  typeChange(index: number): void
+  handleChangeFollow: Guarded<[on: boolean], void>
+  loadMore(): void
+  retryMore(): void
+  /** The failure text of the last page load, '' while none failed. */
+  loadFailure: ComputedRef<string>
+  refreshData(): void
+  onUpdateDelivery(): void
+  showOrderList(index: number): void
+  /** The orders of one store again (after an action on one of them). */
+  reloadStore(sid: Id): void
+  findOrder(id: Id): TakeoutOrder | undefined
+}
+
+export function useManagerList(): ManagerList {
   const statusBarHeight = getStatusBarHeight()
   const agentid = readAgentId()
   const barList = STATUS_TABS.map(({ value, title }) => ({ value, title }))
@@ -62,7 +123,6 @@ export function useManagerList() {
   const time_config = ref<unknown>(null)
 
   const scope = usePageScope()
-  const gone = () => !scope.alive()
 
   /** What the list, the store orders and the counters filter by, as the page holds it now. */
   function filters() {
@@ -82,7 +142,7 @@ export function useManagerList() {
   }
 
   // a search answer is the whole list and ends it; `searching` is the text the request went with
-  const list = createPagedList<TakeoutStoreGroup, { reply: ApiReply; searching: boolean }>({
+  const list = createPagedList<TakeoutStoreGroup, ManagerListAnswer>({
     limit: PAGE_SIZE,
     fetch: async (page, limit) => {
       const searching = addressValue.value !== ''
@@ -125,7 +185,7 @@ export function useManagerList() {
   /** `tapped`: a tap started the load, so its failure is told; `guard`: the tab load that holds `requestStatus`. */
   async function loadPage(first: boolean, guard: Ticket | null = null, tapped = false): Promise<void> {
     // nothing is asked for a screen that has gone (an action's answer may come after it)
-    if (gone() || (!first && (isLoadAll.value || list.loading.value))) return
+    if (!scope.alive() || (!first && (isLoadAll.value || list.loading.value))) return
     const ticket = listAsk.next()
     listLoading ??= scope.showLoading({ title: '', mask: false })
     const outcome = first ? await list.reload() : await list.loadMore()
@@ -142,7 +202,7 @@ export function useManagerList() {
 
   const numAsk = latestOnly()
   async function getNum(): Promise<void> {
-    if (gone()) return
+    if (!scope.alive()) return
     const ticket = numAsk.next()
     let reply
     try {
@@ -151,7 +211,7 @@ export function useManagerList() {
       return // the client has shown its message; the counters stay
     }
     // an older answer must not overwrite the counters of a newer filter
-    if (!ticket.current() || gone()) return
+    if (!ticket.current() || !scope.alive()) return
     barListNum.value = readCounterTexts(reply?.data)
   }
 
@@ -162,7 +222,7 @@ export function useManagerList() {
     } catch {
       return // the chips stay
     }
-    if (!gone()) chips.applyFilterLists(reply?.data)
+    if (scope.alive()) chips.applyFilterLists(reply?.data)
   }
 
   /** Page 1 again, emptied first, with the counters. */
@@ -205,7 +265,7 @@ export function useManagerList() {
     reloadListAndNum(true)
   }
 
-  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone, reload: () => reloadListAndNum() })
+  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone: () => !scope.alive(), reload: () => reloadListAndNum() })
 
   function typeChange(index: number): void {
     if (index === 1) void handleChangeFollow(true)
@@ -241,7 +301,7 @@ export function useManagerList() {
   /** Fills a group with its store's orders: only while the group is still listed, and (on expansion) still empty. */
   async function fetchStoreOrders(group: TakeoutStoreGroup, onlyIfEmpty: boolean): Promise<void> {
     const sid = group.store?.id
-    if (gone() || sid === undefined || sid === null || sid === '') return
+    if (!scope.alive() || sid === undefined || sid === null || sid === '') return
     let reply: ApiReply
     try {
       reply = await getManagerOrderListApi({ sid, ...filters() })
@@ -250,7 +310,7 @@ export function useManagerList() {
       tellFailure(e)
       return
     }
-    if (gone() || !groups.value.includes(group) || group.store?.id !== sid) return
+    if (!scope.alive() || !groups.value.includes(group) || group.store?.id !== sid) return
     if (onlyIfEmpty && group.orders.length > 0) return
     const orders = readOrders(asRecord(reply?.data)?.orders).map((o) => reactiveOrder({ ...o, color: '', selected: false }))
     group.orders = orders
@@ -286,9 +346,6 @@ export function useManagerList() {
     $on('update_delivery', onUpdateDelivery)
   }
 
-  function stop(): void {
-    scope.end()
-  }
   scope.onEnd(() => {
     $off('update_delivery', onUpdateDelivery)
     list.clear()
@@ -323,7 +380,6 @@ export function useManagerList() {
     isLoadAll,
     list,
     start,
-    stop,
     getNum,
     getAllArea,
     reloadListAndNum,
@@ -347,4 +403,3 @@ export function useManagerList() {
   }
 }
 
-export type ManagerList = ReturnType<typeof useManagerList>
