@@ -30,7 +30,7 @@ describe('in-store page', () => {
     await stack.flush()
     const page = stack.wrapper.find('[data-route="/pages/in-store/order"]')
     // no strip between them where the cards could show through: the row follows the bar in the same fixed block
-    const top = page.find('.in-store__top')
+    const top = page.find('.page-frame__top')
     expect(top.element.children[0].classList.contains('van-nav-bar')).toBe(true)
     expect(top.element.children[1].classList.contains('in-store__tabs')).toBe(true)
     expect(page.find('.van-nav-bar').classes('van-nav-bar--fixed')).toBe(false)
