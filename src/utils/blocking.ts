@@ -2,6 +2,7 @@
 // runs and goes on every outcome (hidden before any toast, which would otherwise share its
 // place); a failed call is reported when the caller names its text.
 import { platform } from '@/platform'
+import type { ToastIcon } from '@/platform'
 import type { Scope } from '@/platform/shell/scope'
 
 export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown }
@@ -9,8 +10,10 @@ export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown 
 export interface BlockingOptions {
   /** The indicator's text; "加载中" by default. */
   title?: string
-  /** The failure's toast (error icon); null or absent when the HTTP client has shown the server's message. */
-  failure?: (failure: unknown) => string | null
+  /** False for an indicator that leaves the screen tappable; true by default. */
+  mask?: boolean
+  /** The failure's toast (a text alone: the error icon); null or absent when the HTTP client has shown the server's message. */
+  failure?: (failure: unknown) => string | { title: string; icon: ToastIcon } | null
   /** ms the failure toast stays. */
   duration?: number
   /** The page or tab that holds the indicator: it closes when that goes, and no toast shows after. */
@@ -19,14 +22,15 @@ export interface BlockingOptions {
 
 export async function blockingCall<T>(call: () => Promise<T>, options: BlockingOptions = {}): Promise<Settled<T>> {
   const ui = options.scope ?? platform.ui
-  const loading = ui.showLoading({ title: options.title ?? '加载中', mask: true })
+  const loading = ui.showLoading({ title: options.title ?? '加载中', mask: options.mask ?? true })
   let reply: T
   try {
     reply = await call()
   } catch (failure) {
     ui.hideLoading(loading)
-    const text = options.failure?.(failure)
-    if (text) ui.showToast({ title: text, icon: 'error', ...(options.duration ? { duration: options.duration } : {}) })
+    const told = options.failure?.(failure)
+    const toast = typeof told === 'string' ? { title: told, icon: 'error' as const } : told
+    if (toast?.title) ui.showToast({ ...toast, ...(options.duration ? { duration: options.duration } : {}) })
     return { ok: false, failure }
   }
   ui.hideLoading(loading)

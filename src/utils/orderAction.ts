@@ -1,6 +1,7 @@
 // The one "confirm, block, call, report, reload" runner for order state changes.
 import { platform } from '@/platform'
 import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
+import { asText } from '@/models/flags'
 import { inFlight } from './inFlight'
 import { blockingCall } from './blocking'
 import type { Scope } from '@/platform/shell/scope'
@@ -30,9 +31,7 @@ export interface OrderActionRunnerOptions {
 }
 
 function textMember(value: unknown, key: string): string {
-  if (value === null || typeof value !== 'object') return ''
-  const v = (value as Record<string, unknown>)[key]
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  return value !== null && typeof value === 'object' ? asText((value as Record<string, unknown>)[key]) : ''
 }
 
 /** The failure text when neither the server nor the action names one. */

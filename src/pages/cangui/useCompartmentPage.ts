@@ -12,6 +12,7 @@ import { apiClient, type ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { failureMessage, untold } from '@/utils/orderAction'
+import { blockingCall } from '@/utils/blocking'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
@@ -176,18 +177,14 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
   })
 
   async function getOrderDetail(foundId: string): Promise<void> {
-    const loading = scope.showLoading({ title: '', mask: true })
-    let order: LockerOrderView | null = null
-    try {
-      order = readLockerOrder((await getTakeoutOrderDetailApi(foundId))?.data)
-    } catch (e) {
-      error('locker order detail failed', e)
-      if (untold(e)) lookup_failed.value = true
+    const asked = await blockingCall(() => getTakeoutOrderDetailApi(foundId), { scope, title: '' })
+    if (!asked.ok) {
+      error('locker order detail failed', asked.failure)
+      if (untold(asked.failure)) lookup_failed.value = true
       return
-    } finally {
-      scope.hideLoading(loading)
     }
     if (!scope.alive()) return
+    const order = readLockerOrder(asked.reply?.data)
     if (!order) {
       scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return

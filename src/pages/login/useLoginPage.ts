@@ -15,7 +15,8 @@ import { toDeliveryerInfo } from '@/models/deliveryerInfo'
 import { CHANGE_COUNTDOWN, SIGN_IN_COUNTDOWN, useCountdown } from '@/composables/countdown'
 import { findPlatform, getJson } from './platformDirectory'
 import { requestSmsCode, type SmsCodeRequest } from './smsCode'
-import { failureMsg, failureSummary, text, toast } from './feedback'
+import { failureSummary, text, toast } from './feedback'
+import { failureMessage } from '@/utils/orderAction'
 
 export type LoginMode = 'login' | 'password' | 'resetMobile'
 
@@ -133,7 +134,7 @@ export function useLoginPage() {
 
   function loginFailed(failure: unknown) {
     error('登录失败', failureSummary(failure))
-    toast(failureMsg(failure) || '登录失败')
+    toast(failureMessage(failure, '登录失败'))
   }
 
   async function clientId(): Promise<string> {
@@ -248,7 +249,7 @@ export function useLoginPage() {
     try {
       reply = await resetMobileApi({ ...f })
     } catch (e) {
-      return toast(failureMsg(e) || '修改手机号失败')
+      return toast(failureMessage(e, '修改手机号失败'))
     }
     if (reply?.code !== 1) return toast(text(reply?.msg) || '修改手机号失败')
     toast('修改手机号成功')

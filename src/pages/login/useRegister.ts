@@ -12,7 +12,8 @@ import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
 import { DEFAULT_SETTING, registerCheck, type RegisterSetting } from '@/models/register'
 import { CHANGE_COUNTDOWN, useCountdown } from '@/composables/countdown'
 import { requestSmsCode } from './smsCode'
-import { failureMsg, failureSummary, text, toast } from './feedback'
+import { failureSummary, text, toast } from './feedback'
+import { failureMessage } from '@/utils/orderAction'
 
 export interface Region {
   id: unknown
@@ -196,7 +197,7 @@ export function useRegister() {
       emptyForm()
       notice(text(reply?.msg))
     } catch (e) {
-      notice(failureMsg(e) || '注册失败')
+      notice(failureMessage(e, '注册失败'))
     }
   })
 

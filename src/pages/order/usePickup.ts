@@ -18,7 +18,8 @@ import type { TailOrder } from '@/models/scanRun'
 import { lookUpTailNumber } from '@/utils/tailLookup'
 import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupOrder } from '@/models/pickup'
 import { inFlight } from '@/utils/inFlight'
-import { tellFailure, tellRefusal } from '@/utils/orderAction'
+import { REQUEST_FAILED, failureMessage, tellFailure, tellRefusal } from '@/utils/orderAction'
+import { blockingCall } from '@/utils/blocking'
 import { error } from '@/utils/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
@@ -74,18 +75,9 @@ export function usePickup() {
   /* ---------- area ---------- */
 
   const getAreaList = inFlight(async (): Promise<void> => {
-    const loading = scope.showLoading({ title: '加载中' })
-    let reply
-    try {
-      reply = await getAreaListApi()
-    } catch (e) {
-      scope.hideLoading(loading)
-      failed(e)
-      return
-    }
-    scope.hideLoading(loading)
-    if (left()) return
-    const { entries, current } = readAreaEntries(reply?.data, box.value?.area_ids)
+    const asked = await blockingCall(() => getAreaListApi(), { scope, mask: false, failure: (e) => failureMessage(e, REQUEST_FAILED) })
+    if (!asked.ok || left()) return
+    const { entries, current } = readAreaEntries(asked.reply?.data, box.value?.area_ids)
     areaList.value = entries
     currentArea.value = current
     areaShow.value = true
