@@ -1,6 +1,6 @@
 // The dispatch-order page's state and steps: choose the store, photograph receipts, complete
 // them in the receipt form, tick and send; a sent batch is announced to the platform 1000 ms later.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/shell'
 import { searchStoreApi, sendOrderApi } from '@/api/dispatchOrderApi'
@@ -14,11 +14,12 @@ import {
   readSendAnswer,
   sendText,
   type DispatchReceipt,
+  type ReceiptBatch,
   type SearchStore,
 } from '@/models/dispatch'
 import { useSessionStore } from '@/stores/session'
 import { httpRequest } from '@/utils/http'
-import { inFlight } from '@/utils/inFlight'
+import { inFlight, type Guarded } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
 import { failureMessage } from '@/utils/orderAction'
 import { currentBaseUrl, joinUrl } from '@/utils/request'
@@ -54,7 +55,37 @@ export async function announceDispatch(id: string, sid: string | number, token: 
   }
 }
 
-export function useDispatch() {
+/** What the dispatch page shows and does. */
+export interface Dispatch {
+  /** The store search and the store chosen. */
+  keywords: Ref<string>
+  store_list: Ref<SearchStore[]>
+  store_list_show: Ref<boolean>
+  sid: Ref<string | number>
+  store_title: Ref<string>
+  store_title_tips: string
+  hasStore: ComputedRef<boolean>
+  /** The receipts being entered and their pictures. */
+  batch: ReceiptBatch
+  batchPictures: Ref<string[]>
+  box_show: Ref<boolean>
+  show: Ref<boolean>
+  /** The receipts added, each ticked or not for sending. */
+  orderList: Ref<(DispatchReceipt & { key: number })[]>
+  checked_all: Ref<0 | 1>
+  handelSearch: Guarded<[], void>
+  store_item_checked(position: number): void
+  store_item_cancel_checked(position: number): void
+  uploadImage(): Promise<void>
+  hideBg(): void
+  submit(): void
+  item_checked(position: number): void
+  item_cancel_checked(position: number): void
+  checked_all_options(): void
+  send: Guarded<[], void>
+}
+
+export function useDispatch(): Dispatch {
   const session = useSessionStore()
   let closed = false
 
