@@ -2,7 +2,7 @@
 // them in the receipt form, tick and send; a sent batch is announced to the platform 1000 ms later.
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/shell'
+import { usePageScope } from '@/platform/shell'
 import { searchStoreApi, sendOrderApi } from '@/api/dispatchOrderApi'
 import { usePhotoUploads } from '@/composables/photoUploads'
 import { asRecord, asText } from '@/models/flags'
@@ -87,7 +87,7 @@ export interface Dispatch {
 
 export function useDispatch(): Dispatch {
   const session = useSessionStore()
-  let closed = false
+  const scope = usePageScope()
 
   const keywords = ref('')
   const store_list = ref<SearchStore[]>([])
@@ -184,7 +184,7 @@ export function useDispatch(): Dispatch {
         })
       })
     }
-    if (closed) return
+    if (!scope.alive()) return
     let failed = 0
     for (const key of keys) {
       const entry = photos.entries.value.find((e) => e.key === key)
@@ -238,22 +238,18 @@ export function useDispatch(): Dispatch {
   }
 
   // announcements still waiting when the page closes go out at once rather than being lost
-  const pending = new Map<ReturnType<typeof setTimeout>, () => void>()
+  const pending = new Set<() => void>()
   function announceLater(id: string, storeId: string | number): void {
     const token = session.token
     const run = () => void announceDispatch(id, storeId, token)
-    const timer = setTimeout(() => {
-      pending.delete(timer)
+    pending.add(run)
+    scope.later(() => {
+      pending.delete(run)
       run()
     }, ANNOUNCE_DELAY)
-    pending.set(timer, run)
   }
-  onUnload(() => {
-    closed = true
-    for (const [timer, run] of pending) {
-      clearTimeout(timer)
-      run()
-    }
+  scope.onEnd(() => {
+    for (const run of pending) run()
     pending.clear()
   })
 
