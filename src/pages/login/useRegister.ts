@@ -1,9 +1,9 @@
 // The registration page's state and actions. The platform's settings decide which rows
 // are shown; the agreement's paperType decides whether the second photo is required.
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { SPECIFY_UNIACID } from '@/config'
 import { platform } from '@/platform'
-import { onLoad } from '@/platform/shell'
+import { onLoad, usePageScope } from '@/platform/shell'
 import { inFlight } from '@/utils/inFlight'
 import { log } from '@/utils/log'
 import { uploadImage, uploadUrl } from '@/utils/upload'
@@ -76,13 +76,15 @@ export function useRegister() {
   const action = uploadUrl()
   const { countdown, start: startCountdown } = useCountdown()
 
-  let ocrTimer: ReturnType<typeof setTimeout> | undefined
   // an upload that finishes after the page has gone asks for no reading
-  let disposed = false
-  onScopeDispose(() => {
-    disposed = true
-    clearTimeout(ocrTimer)
-  })
+  const scope = usePageScope()
+  /** The wait for the ID reading: a new upload or an emptied form ends it. */
+  let ocrWait = scope.child()
+  function readIdCardLater(): void {
+    ocrWait.end()
+    ocrWait = scope.child()
+    ocrWait.later(() => void readIdCard(), OCR_DELAY)
+  }
 
   async function readIdCard() {
     const f = registerFormData
@@ -122,10 +124,7 @@ export function useRegister() {
     if (round !== formRound.value) return false
     if (!uri) return false
     registerFormData[field] = uri
-    if (field === 'idCard2' && !disposed) {
-      clearTimeout(ocrTimer)
-      ocrTimer = setTimeout(() => void readIdCard(), OCR_DELAY)
-    }
+    if (field === 'idCard2') readIdCardLater()
     return true
   }
 
@@ -178,7 +177,7 @@ export function useRegister() {
     })
     sexText.value = ''
     agentText.value = ''
-    clearTimeout(ocrTimer)
+    ocrWait.end()
     formRound.value++
   }
 
