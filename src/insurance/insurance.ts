@@ -1,7 +1,7 @@
 // Rider insurance: the identity every enrolment carries, and how its replies speak to the rider.
 import { platform } from '@/platform'
 import type { Scope } from '@/platform/shell'
-import { tellFailure, untold } from '@/utils/orderAction'
+import { tellUntold } from '@/utils/orderAction'
 import { getDetailsApi } from '@/api/insuranceApi'
 import { asRecord, asText, isOne } from '@/models/flags'
 
@@ -58,7 +58,7 @@ export async function prefill(info: InsuranceUserInfo): Promise<void> {
 
 /** A request the rider's tap started that got no answer at all says so; refusals the client has shown. */
 export function saidNothing(e: unknown, ui: Pick<Scope, 'showToast'> = platform.ui): void {
-  if (untold(e)) tellFailure(e, undefined, ui)
+  tellUntold(e, ui)
 }
 
 /** Insurance replies speak to the rider only when their top-level `show` is 1. */

@@ -56,6 +56,11 @@ export function tellFailure(failure: unknown, fallback: string = REQUEST_FAILED,
   ui.showToast({ title: failureMessage(failure, fallback), icon: 'error' })
 }
 
+/** A failure the HTTP client has not told (no answer, or one without `msg`) says "请求错误"; a refusal it has shown is not told twice. */
+export function tellUntold(failure: unknown, ui: Pick<Scope, 'showToast'> = platform.ui): void {
+  if (untold(failure)) tellFailure(failure, REQUEST_FAILED, ui)
+}
+
 /** A refusal of the page's own (nothing chosen, nothing to send): never the success icon. */
 export function tellRefusal(title: string, ui: Pick<Scope, 'showToast'> = platform.ui, duration?: number): void {
   ui.showToast({ title, icon: 'error', ...(duration ? { duration } : {}) })

@@ -11,6 +11,7 @@ import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
 import { currentBaseUrl } from '@/utils/request'
+import { tellUntold } from '@/utils/orderAction'
 import { UPLOAD_PATH, uploadUrl } from '@/utils/upload'
 
 const RELOAD_AFTER_CODE = 1500
@@ -175,7 +176,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
     try {
       await uploadImagesApi({ id: id.value, type: photos.kind === 'start' ? 'no_complete' : 'is_complete', images: photos.all() })
     } catch (e) {
-      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
+      tellUntold(e, scope)
       return
     }
     if (!scope.alive()) return
@@ -198,7 +199,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
       logistics_sn.value = ''
       platform.ui.showToast({ title: asText(asRecord(res?.data)?.msg) || asText(res?.msg) || '快递发货', icon: 'none', duration: 1500 })
     } catch (e) {
-      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
+      tellUntold(e, scope)
     }
   })
 
