@@ -2,7 +2,6 @@
 // are shown; the agreement's paperType decides whether the second photo is required.
 import { reactive, ref, shallowRef } from 'vue'
 import { SPECIFY_UNIACID } from '@/config'
-import { platform } from '@/platform'
 import { onLoad, usePageScope } from '@/platform/shell'
 import { inFlight } from '@/utils/inFlight'
 import { log } from '@/utils/log'
@@ -133,7 +132,7 @@ export function useRegister() {
   }
 
   async function chooseSex() {
-    const index = await platform.ui.showActionSheet({ itemList: [...SEXES] })
+    const index = await scope.showActionSheet({ itemList: [...SEXES] })
     if (index === 0 || index === 1) {
       registerFormData.sex = index
       sexText.value = SEXES[index]
@@ -142,7 +141,7 @@ export function useRegister() {
 
   async function chooseRegion() {
     const list = agentList.value
-    const index = await platform.ui.showPicker({ title: '请选择所属地区', columns: list.map((r) => r.title) })
+    const index = await scope.showPicker({ title: '请选择所属地区', columns: list.map((r) => r.title) })
     const region = index === null ? undefined : list[index]
     if (region) {
       registerFormData.agentid = region.id
@@ -182,7 +181,7 @@ export function useRegister() {
   }
 
   function notice(content: string) {
-    void platform.ui.showModal({ title: '提示', content, showCancel: false })
+    void scope.showModal({ title: '提示', content, showCancel: false })
   }
 
   /** "注册". The form keeps `sex` as its index; the text goes only into what is sent. */
