@@ -9,6 +9,7 @@ import { useSessionStore } from '@/stores/session'
 import { apiClient } from '@/utils/request'
 import { error, fault, log } from '@/utils/log'
 import { inFlight } from '@/utils/inFlight'
+import { asText } from '@/models/flags'
 
 export const CID_UPLOAD_PATH = 'api/delivery.auth/updatecid'
 export const POSITION_REPORT_PATH = 'api/delivery.order.takeout/uploadLoaction'
@@ -61,10 +62,6 @@ export function readPayload(raw: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** http(s) addresses and relative ones play; any other scheme (javascript:, data:, file:, blob:…) does not. */
 export function isPlayableSound(url: string): boolean {
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url.trim())
@@ -98,8 +95,8 @@ function pushReceiveHandler(system: string) {
       log('push message ignored: payload is no record')
       return
     }
-    platform.notification.show({ title: text(payload.title), content: text(payload.content), payload })
-    const sound = text(payload.sound)
+    platform.notification.show({ title: asText(payload.title), content: asText(payload.content), payload })
+    const sound = asText(payload.sound)
     setTimeout(() => {
       if (!sound) {
         log('push message without sound')
@@ -121,7 +118,7 @@ function pushClickHandler(message: PushMessage): void {
     log('push click ignored: payload is no record')
     return
   }
-  const url = text(payload.url)
+  const url = asText(payload.url)
   if (!url) return
   const target = allowedPushRoute(url)
   if (!target) {

@@ -2,6 +2,7 @@
 // open/close timing (present, then faded in; faded out, then removed).
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { error } from '@/utils/log'
+import { asText } from '@/models/flags'
 
 export type ModalButtonType = 'default' | 'danger' | 'info'
 
@@ -47,12 +48,6 @@ export function buttonColor(type: unknown): string {
   return typeof type === 'string' && type in BUTTON_COLORS ? BUTTON_COLORS[type as ModalButtonType] : BUTTON_COLORS.default
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function defaultButtons<Args extends unknown[]>(): ModalButton<Args>[] {
   return [{ title: '取消' }, { title: '确认' }]
 }
@@ -67,11 +62,11 @@ export function normaliseOptions<Args extends unknown[]>(options: unknown): {
   const btns = Array.isArray(o.btns)
     ? o.btns
         .filter((b): b is ModalButton<Args> => !!b && typeof b === 'object')
-        .map((b) => ({ ...b, title: text(b.title) }))
+        .map((b) => ({ ...b, title: asText(b.title) }))
     : []
   return {
-    title: text(o.title) || DEFAULT_MODAL_TITLE,
-    content: text(o.content),
+    title: asText(o.title) || DEFAULT_MODAL_TITLE,
+    content: asText(o.content),
     btns: btns.length ? btns : defaultButtons<Args>(),
   }
 }

@@ -1,36 +1,36 @@
 // The SMS-code countdown: one one-second timer at a time, stopping at 0, so the code
 // control is always usable again; the timer ends with the component that made it.
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
+import { usePageScope } from '@/platform/shell'
 
 export const SIGN_IN_COUNTDOWN = 60
 export const CHANGE_COUNTDOWN = 180
 
 export function useCountdown() {
   const countdown = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
   // a reply that arrives after the page has gone starts nothing
-  let disposed = false
+  const scope = usePageScope()
+  /** The running count: `stop` or a new start ends it. */
+  let run = scope.child()
+
+  function tick() {
+    run.later(() => {
+      countdown.value = Math.max(0, countdown.value - 1)
+      if (countdown.value > 0) tick()
+    }, 1000)
+  }
 
   function stop() {
-    clearInterval(timer)
-    timer = undefined
+    run.end()
+    run = scope.child()
   }
 
   function start(from: number) {
     stop()
-    if (disposed) return
+    if (!scope.alive()) return
     countdown.value = Math.max(0, Math.floor(from))
-    if (countdown.value === 0) return
-    timer = setInterval(() => {
-      countdown.value = Math.max(0, countdown.value - 1)
-      if (countdown.value === 0) stop()
-    }, 1000)
+    if (countdown.value > 0) tick()
   }
-
-  onScopeDispose(() => {
-    disposed = true
-    stop()
-  })
 
   return { countdown, start, stop }
 }

@@ -2,7 +2,8 @@
 // has its own local preview and, once uploaded, its own `UploadResult`, so removing a
 // picture removes exactly that picture's address; the count of running uploads tells a
 // submission to wait.
-import { computed, onScopeDispose, shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type Ref } from 'vue'
+import { usePageScope } from '@/platform/shell'
 import { uploadImage, uploadUrl, type UploadResult } from '@/utils/upload'
 import type { ApiReply } from '@/utils/request'
 import { asRecord, asText } from '@/models/flags'
@@ -68,7 +69,8 @@ export function usePhotoUploads(options: PhotoUploadOptions) {
   const entries: Ref<PhotoEntry[]> = shallowRef([])
   let nextKey = 1
   let doneCount = 0
-  let disposed = false
+  // answers that come after the page has gone change nothing
+  const scope = usePageScope()
   const send = options.upload ?? ((file: Blob, url: string) => uploadImage(file, url))
 
   function patch(key: number, change: Partial<PhotoEntry>): PhotoEntry | null {
@@ -87,7 +89,7 @@ export function usePhotoUploads(options: PhotoUploadOptions) {
       error('picture upload failed', e)
     }
     // a picture removed meanwhile is gone: patch finds nothing and its answer is dropped
-    if (disposed) return
+    if (!scope.alive()) return
     const now = result
       ? patch(entry.key, { status: 'done', result, progress: 100, doneOrder: ++doneCount })
       : patch(entry.key, { status: 'failed' })
@@ -136,10 +138,7 @@ export function usePhotoUploads(options: PhotoUploadOptions) {
     [...finished.value].sort((a, b) => a.doneOrder - b.doneOrder).map((e) => e.result as UploadResult),
   )
 
-  onScopeDispose(() => {
-    disposed = true
-    clear()
-  })
+  scope.onEnd(clear)
 
   return {
     entries,

@@ -2,6 +2,7 @@
 // the Mine tab and the settings page: the app's work flag and the floating window follow it at
 // once, the server decides, and a refusal is reported.
 import { platform } from '@/platform'
+import { usePageScope, type Scope } from '@/platform/shell'
 import { updateStatusValueApi } from '@/api/settingApi'
 import { useAppStore } from '@/stores/app'
 import { inFlight } from '@/utils/inFlight'
@@ -11,8 +12,8 @@ import { asText } from '@/models/flags'
 export type ServerSwitch = 'accept_voice_notice' | 'work_status'
 export const REFUSED_TEXT = '更新失败'
 
-/** Sends one switch; the server's text on success, "更新失败" otherwise. True when it was taken. */
-export async function sendServerSwitch(which: ServerSwitch, on: boolean): Promise<boolean> {
+/** Sends one switch; the server's text on success, "更新失败" otherwise (shown by `ui`: the asking page's scope). True when it was taken. */
+export async function sendServerSwitch(which: ServerSwitch, on: boolean, ui: Pick<Scope, 'showToast'> = platform.ui): Promise<boolean> {
   let reply
   try {
     reply = await updateStatusValueApi({ which, value: on ? 1 : 0 })
@@ -21,10 +22,10 @@ export async function sendServerSwitch(which: ServerSwitch, on: boolean): Promis
   }
   if (reply?.code === 1) {
     const msg = asText(reply.msg)
-    if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+    if (msg) ui.showToast({ title: msg, icon: 'none' })
     return true
   }
-  platform.ui.showToast({ title: REFUSED_TEXT, icon: 'none' })
+  ui.showToast({ title: REFUSED_TEXT, icon: 'none' })
   return false
 }
 
@@ -38,12 +39,14 @@ export interface WorkSwitchOptions {
 /** The work switch; one change at a time (taps while one runs are ignored). True when taken. */
 export function useWorkSwitch(options: WorkSwitchOptions) {
   const { globalData } = useAppStore()
+  // what the server says shows only while the screen that asked is there
+  const scope = usePageScope()
   return inFlight(async (on: boolean): Promise<boolean> => {
     const flagBefore = globalData.workFloat
     const undo = options.show(on)
     globalData.workFloat = on
     updateFloatText(on)
-    const taken = await sendServerSwitch('work_status', on)
+    const taken = await sendServerSwitch('work_status', on, scope)
     if (taken) return true
     undo()
     if (options.restoreFlag) {

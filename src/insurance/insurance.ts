@@ -1,5 +1,7 @@
 // Rider insurance: the identity every enrolment carries, and how its replies speak to the rider.
 import { platform } from '@/platform'
+import type { Scope } from '@/platform/shell'
+import { tellUntold } from '@/utils/orderAction'
 import { getDetailsApi } from '@/api/insuranceApi'
 import { asRecord, asText, isOne } from '@/models/flags'
 
@@ -55,14 +57,14 @@ export async function prefill(info: InsuranceUserInfo): Promise<void> {
 }
 
 /** A request the rider's tap started that got no answer at all says so; refusals the client has shown. */
-export function saidNothing(e: unknown): void {
-  if (!asText(asRecord(e)?.msg)) platform.ui.showToast({ title: '请求错误', icon: 'error' })
+export function saidNothing(e: unknown, ui: Pick<Scope, 'showToast'> = platform.ui): void {
+  tellUntold(e, ui)
 }
 
 /** Insurance replies speak to the rider only when their top-level `show` is 1. */
-export function showReply(reply: unknown): void {
+export function showReply(reply: unknown, ui: Pick<Scope, 'showToast'> = platform.ui): void {
   const r = asRecord(reply)
   if (!r || !isOne(r.show)) return
   const msg = asText(r.msg)
-  if (msg) platform.ui.showToast({ title: msg, icon: 'none' })
+  if (msg) ui.showToast({ title: msg, icon: 'none' })
 }

@@ -1,6 +1,6 @@
 // Errand orders: the record the errand endpoints give, the tab's cards and buttons, the detail
 // page's action row and parcels.
-import { asRecord, asText } from './flags'
+import { asNumber, asRecord, asText } from './flags'
 
 /** The buy place a customer leaves open: the rider may choose. */
 export const UNSPECIFIED_BUY = '用户未指定,可自由选择'
@@ -96,10 +96,7 @@ export interface ErranderOrder {
   logistics_sn: string
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+const num = (v: unknown): number => asNumber(v) ?? 0
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 const money = (v: unknown, fallback = ''): string => asText(v) || fallback
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(asText).filter((t) => t !== '') : [])

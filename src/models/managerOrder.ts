@@ -4,6 +4,7 @@ import type { TransferDeliveryer } from '@/api/types'
 import type { OrderActionType } from './orderAction'
 import { overdueRule } from './overdue'
 import { isRecord, STATUS_TABS, type Id, type TakeoutStoreGroup } from './takeoutOrder'
+import { asText } from './flags'
 
 /** Storage key of the agent the manager chose last. */
 export const AGENT_KEY = 'agentid'
@@ -76,16 +77,12 @@ function idOf(v: unknown): Id | null {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : null
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 /** The agents of an answer: entries with an id, in answer order. */
 export function readAgents(list: unknown): Agent[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((e) => {
     const id = isRecord(e) ? idOf(e.id) : null
-    return id === null ? [] : [{ id, title: text((e as Record<string, unknown>).title) }]
+    return id === null ? [] : [{ id, title: asText((e as Record<string, unknown>).title) }]
   })
 }
 
@@ -95,7 +92,7 @@ export function readTransferDeliveryers(list: unknown): TransferDeliveryer[] {
   return list.flatMap((e) => {
     if (!isRecord(e)) return []
     const id = idOf(e.id)
-    return id === null ? [] : [{ id, title: text(e.title), avatar: typeof e.avatar === 'string' ? e.avatar : '' }]
+    return id === null ? [] : [{ id, title: asText(e.title), avatar: typeof e.avatar === 'string' ? e.avatar : '' }]
   })
 }
 

@@ -1,5 +1,5 @@
 // Delivery statistics and rankings: periods, sort measures, rank texts and the podium.
-import { asRecord, asText } from './flags'
+import { asNumber, asRecord, asText } from './flags'
 
 export type PeriodType = 'today' | 'yesterday' | 'month' | 'last_month'
 export type SortType = 'total_success_order' | 'percent_normal' | 'avg_delivery_success_time'
@@ -82,8 +82,7 @@ export const emptyMine = (): MineRank => ({
 })
 
 function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
+  return asNumber(v) ?? 0
 }
 
 function readEntry(value: unknown): RankEntry {
@@ -118,11 +117,8 @@ export function readRanking(payload: unknown): Ranking | null {
 /** "07" for 7, "12" for 12, "00" for 0 or anything that is not a number, '' for ''. */
 export function _prefixNumberZero(value: unknown): string {
   if (value === '') return ''
-  let n: number
-  if (typeof value === 'string') n = Number(value)
-  else if (typeof value === 'number') n = value
-  else n = 0
-  if (!Number.isFinite(n) || n === 0) return '00'
+  const n = asNumber(value) ?? 0
+  if (n === 0) return '00'
   const digits = String(n)
   return digits.length === 1 ? `0${digits}` : digits
 }

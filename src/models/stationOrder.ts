@@ -1,7 +1,7 @@
 // Station orders as the station lists show them: one reply page walked into merchant groups,
 // the order records, overdue marks, the ids a group action takes, the notice targets and
 // question, and which buttons the delivering and transit lists offer.
-import { asRecord, asText, isOne } from './flags'
+import { asNumber, asRecord, asText, isOne } from './flags'
 import { noticeCost, noticePrice, type NoticeMethod } from './notice'
 import { noticeQuestion } from './noticePlan'
 import { stationOverdueRule, type TimeConfig } from './overdue'
@@ -74,9 +74,7 @@ export function groupEntries(list: unknown): Record<string, unknown>[] {
 }
 
 function collectType(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
+  return asNumber(value) ?? Number.NaN
 }
 
 export function toStationOrder(raw: Record<string, unknown>, color = ''): StationOrder {
@@ -206,8 +204,8 @@ export function stationNoticeQuestion(method: Exclude<NoticeMethod, 'together'>,
 /** The reply's `deliveryNoticeMerge`; 0, absent or unreadable is 2. */
 export function readMergeMode(config: unknown): number {
   const v = asRecord(config)?.deliveryNoticeMerge
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) && n !== 0 ? n : 2
+  const n = asNumber(v)
+  return n !== null && n !== 0 ? n : 2
 }
 
 export type DeliveringGroupButton = 'deliverAll' | 'noticeAll' | 'deliverAndNoticeAll'

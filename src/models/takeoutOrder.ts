@@ -1,6 +1,6 @@
 // The takeout order as the lists read it, the store groups, the flat rows and the status tabs.
 import { overdueRule } from './overdue'
-import { asText, isOne } from './flags'
+import { asNumber, asText, isOne } from './flags'
 
 export type Id = number | string
 
@@ -258,8 +258,8 @@ export function readFilterList(list: unknown): DeliveryArea[] | null {
 
 /** A count sent as a whole number or as its text ("5"); null when it is neither. */
 function readCount(v: unknown): number | null {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
+  const n = asNumber(v)
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null
 }
 
 /** "#" + the merged order's number when set, else the order's own; '' when neither is set. */

@@ -4,6 +4,9 @@ import { type TestPlatform } from '@/platform/testing'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { clearStorage } from '@/stores'
 import { AGENT_CONFIG_KEY, useAgentConfigStore } from './agentConfig'
+import { useLastChoicesStore } from './lastChoices'
+import { AGENT_KEY } from '@/models/managerOrder'
+import { NOTICE_METHOD_KEY } from '@/models/notice'
 import { BASE_URL_KEY, UNIVERSAL_VERSION_KEY, VERSION_KEY, useSessionStore } from './session'
 
 describe('session store', () => {
@@ -65,6 +68,30 @@ describe('agent configuration store', () => {
     expect(config.save({ number_order: 1 })).toBe(true)
     expect(platform.storage.get(AGENT_CONFIG_KEY)).toEqual({ number_order: 1 })
     expect(useAgentConfigStore().stored).toEqual({ number_order: 1 })
+  })
+})
+
+describe('last choices store', () => {
+  it.each([
+    ['nothing stored', undefined, undefined, 'voice', ''],
+    ['unreadable values', 'fax', { id: 1 }, 'voice', ''],
+    ['a method and a numeric agent', 'together', 12, 'together', 12],
+    ['SMS and a text agent', 'msg', 'a7', 'msg', 'a7'],
+  ])('%s: reads what is stored at each ask', (_name, method, agent, readMethod, readAgent) => {
+    const choices = useLastChoicesStore()
+    expect([choices.noticeMethod(), choices.agentId()]).toEqual(['voice', ''])
+    if (method !== undefined) platform.storage.set(NOTICE_METHOD_KEY, method)
+    if (agent !== undefined) platform.storage.set(AGENT_KEY, agent)
+    expect([choices.noticeMethod(), choices.agentId()]).toEqual([readMethod, readAgent])
+  })
+
+  it('writes the choices under their keys for the next screen', () => {
+    const choices = useLastChoicesStore()
+    choices.rememberNoticeMethod('msg')
+    choices.chooseAgent(5)
+    expect([platform.storage.get(NOTICE_METHOD_KEY), platform.storage.get(AGENT_KEY)]).toEqual(['msg', 5])
+    clearStorage()
+    expect([choices.noticeMethod(), choices.agentId()]).toEqual(['voice', ''])
   })
 })
 

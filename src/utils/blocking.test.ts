@@ -19,6 +19,7 @@ describe('blockingCall', () => {
 
   it.each([
     ['a named failure text', (e: unknown) => `失败:${String(e)}`, [{ title: '失败:refused', icon: 'error', duration: 1500 }]],
+    ['a toast of its own (text and icon)', () => ({ title: '通知失败', icon: 'none' as const }), [{ title: '通知失败', icon: 'none', duration: 1500 }]],
     ['no text (the client has shown it)', () => null, []],
     ['no report at all', undefined, []],
   ])('a failed call with %s hides the indicator and reports as asked', async (_n, failure, toasts) => {
@@ -26,6 +27,15 @@ describe('blockingCall', () => {
     expect(outcome).toEqual({ ok: false, failure: 'refused' })
     expect(fake().loading.shown).toBe(false)
     expect(fake().toasts).toEqual(toasts)
+  })
+
+  it('an indicator asked without a mask leaves the screen tappable', async () => {
+    let release!: () => void
+    const done = blockingCall(() => new Promise<void>((r) => (release = r)), { title: '上传中', mask: false })
+    expect(fake().loading).toMatchObject({ shown: true, title: '上传中', mask: false })
+    release()
+    await done
+    expect(fake().loading.shown).toBe(false)
   })
 
   it('leaves an indicator that another owner holds', async () => {

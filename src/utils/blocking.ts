@@ -9,9 +9,11 @@ export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown 
 export interface BlockingOptions {
   /** The indicator's text; "加载中" by default. */
   title?: string
-  /** The failure's toast (error icon); null or absent when the HTTP client has shown the server's message. */
-  failure?: (failure: unknown) => string | null
-  /** The failure toast's icon; "error" by default. */
+  /** False for an indicator that leaves the screen tappable; true by default. */
+  mask?: boolean
+  /** The failure's toast: a text (shown with `icon`) or a title and icon; null or absent when the HTTP client has shown the server's message. */
+  failure?: (failure: unknown) => string | { title: string; icon: ToastIcon } | null
+  /** The icon of a failure toast given as a text; "error" by default. */
   icon?: ToastIcon
   /** ms the failure toast stays. */
   duration?: number
@@ -21,14 +23,15 @@ export interface BlockingOptions {
 
 export async function blockingCall<T>(call: () => Promise<T>, options: BlockingOptions = {}): Promise<Settled<T>> {
   const ui = options.scope ?? platform.ui
-  const loading = ui.showLoading({ title: options.title ?? '加载中', mask: true })
+  const loading = ui.showLoading({ title: options.title ?? '加载中', mask: options.mask ?? true })
   let reply: T
   try {
     reply = await call()
   } catch (failure) {
     ui.hideLoading(loading)
-    const text = options.failure?.(failure)
-    if (text) ui.showToast({ title: text, icon: options.icon ?? 'error', ...(options.duration ? { duration: options.duration } : {}) })
+    const told = options.failure?.(failure)
+    const toast = typeof told === 'string' ? { title: told, icon: options.icon ?? 'error' } : told
+    if (toast?.title) ui.showToast({ ...toast, ...(options.duration ? { duration: options.duration } : {}) })
     return { ok: false, failure }
   }
   ui.hideLoading(loading)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { createOrderActionRunner } from './orderAction'
+import { createOrderActionRunner, tellUntold } from './orderAction'
+import { createScope } from '@/platform/shell/scope'
 
 function setup(send: (ids: number | string, code: string) => Promise<unknown>) {
   const tp = installPlatform(createTestPlatform()) as ReturnType<typeof createTestPlatform>
@@ -71,5 +72,26 @@ describe('order action runner', () => {
     answer({ msg: 'ok' })
     await flush()
     expect(runner.busy.value).toBe(false)
+  })
+})
+
+describe('tellUntold', () => {
+  it.each([
+    ['no answer at all', new TypeError('Failed to fetch'), [{ title: '请求错误', icon: 'error' }]],
+    ['an answer without msg', { code: 0 }, [{ title: '请求错误', icon: 'error' }]],
+    ['a blank msg', { code: 0, msg: '  ' }, [{ title: '请求错误', icon: 'error' }]],
+    ['a refusal the client has shown', { code: 0, msg: '已被抢' }, []],
+  ])('%s', (_name, failure, toasts) => {
+    const tp = installPlatform(createTestPlatform()) as ReturnType<typeof createTestPlatform>
+    tellUntold(failure)
+    expect(tp.fake.toasts).toMatchObject(toasts)
+  })
+
+  it('tells nothing through a scope that has ended', () => {
+    const tp = installPlatform(createTestPlatform()) as ReturnType<typeof createTestPlatform>
+    const scope = createScope()
+    scope.end()
+    tellUntold(new TypeError('offline'), scope)
+    expect(tp.fake.toasts).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // The one "confirm, block, call, report, reload" runner for order state changes.
 import { platform } from '@/platform'
 import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
+import { asText } from '@/models/flags'
 import { inFlight } from './inFlight'
 import { blockingCall } from './blocking'
 import type { Scope } from '@/platform/shell/scope'
@@ -30,9 +31,7 @@ export interface OrderActionRunnerOptions {
 }
 
 function textMember(value: unknown, key: string): string {
-  if (value === null || typeof value !== 'object') return ''
-  const v = (value as Record<string, unknown>)[key]
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  return value !== null && typeof value === 'object' ? asText((value as Record<string, unknown>)[key]) : ''
 }
 
 /** The failure text when neither the server nor the action names one. */
@@ -55,6 +54,11 @@ export function untold(failure: unknown): boolean {
  */
 export function tellFailure(failure: unknown, fallback: string = REQUEST_FAILED, ui: Pick<Scope, 'showToast'> = platform.ui): void {
   ui.showToast({ title: failureMessage(failure, fallback), icon: 'error' })
+}
+
+/** A failure the HTTP client has not told (no answer, or one without `msg`) says "请求错误"; a refusal it has shown is not told twice. */
+export function tellUntold(failure: unknown, ui: Pick<Scope, 'showToast'> = platform.ui): void {
+  if (untold(failure)) tellFailure(failure, REQUEST_FAILED, ui)
 }
 
 /** A refusal of the page's own (nothing chosen, nothing to send): never the success icon. */

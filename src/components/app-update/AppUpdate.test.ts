@@ -106,6 +106,17 @@ describe('AppUpdate', () => {
     expect(shown(w)).toBe(true)
   })
 
+  it.each([200, 500])('a download still running when the dialog goes stops with it: its late %i installs and shows nothing', async (status) => {
+    const { tp, w } = await openDialog()
+    await w.find('.au-btn').trigger('click')
+    tp.fake.downloads[0].progress(30)
+    w.unmount()
+    // the answer of an aborted download comes too late to count
+    tp.fake.downloads[0].finish(status)
+    await flushPromises()
+    expect([tp.fake.toasts, tp.fake.installed]).toEqual([[], []])
+  })
+
   it.each([
     ['on iOS', { system: { platform: 'ios', osName: 'iOS' } }],
     ['where nothing can install a package (a browser)', { canInstall: false }],

@@ -1,7 +1,7 @@
 // The compartment page: finds the order, the cabinet by its number and a free compartment of
 // the chosen size, and opens its door on a socket of its own to the lock server. An order of
 // another platform is stored only after a locker order has been added, checked out and paid.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { buildQuery, navigateTo, onLoad, onUnload, redirectTo, usePageScope } from '@/platform/shell'
@@ -9,9 +9,10 @@ import { LOCK_SERVER_URL } from '@/config'
 import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
 import { apiClient, type ApiReply } from '@/utils/request'
-import { inFlight } from '@/utils/inFlight'
+import { inFlight, type Guarded } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { failureMessage, untold } from '@/utils/orderAction'
+import { blockingCall } from '@/utils/blocking'
 import { error, log } from '@/utils/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
@@ -44,7 +45,38 @@ export interface CompartmentPageOptions {
   random?: () => number
 }
 
-export function useCompartmentPage(options: CompartmentPageOptions = {}) {
+/** What the three compartment pages (deposit, choice, scan) show and do. */
+export interface CompartmentPage {
+  /** The order found: its id, number and the customer's mobile as the rider typed it. */
+  id: Ref<string>
+  mobile: Ref<string>
+  order_sn: Ref<string>
+  order_mobile: Ref<string | number>
+  is_other: Ref<number>
+  orderData: Ref<LockerOrderView>
+  show_order_detail: Ref<boolean>
+  can_use: Ref<number>
+  /** The cabinet: its code, device and which sizes have a free compartment. */
+  guizi_sn: Ref<string>
+  device_sn: Ref<string>
+  has_small: Ref<boolean>
+  has_mid: Ref<boolean>
+  has_big: Ref<boolean>
+  channelList: Ref<LockChannel[]>
+  num: Ref<string>
+  /** The open-door popup and the compartment it shows. */
+  showkai: Ref<boolean>
+  door: ShallowRef<ShownDoor | null>
+  lookup_failed: Ref<boolean>
+  openSocket(): void
+  cuncan(): void
+  getLock(): Promise<void>
+  cun(size: Exclude<ChannelSize, ''>): void
+  check_mobile(): void
+  otherPlatformRoad: Guarded<[], void>
+}
+
+export function useCompartmentPage(options: CompartmentPageOptions = {}): CompartmentPage {
   const random = options.random ?? Math.random
 
   const id = ref('')
@@ -176,19 +208,14 @@ export function useCompartmentPage(options: CompartmentPageOptions = {}) {
   })
 
   async function getOrderDetail(foundId: string): Promise<void> {
-    const loading = scope.showLoading({ title: '', mask: true })
-    let reply
-    try {
-      reply = await getTakeoutOrderDetailApi(foundId)
-    } catch (e) {
-      error('locker order detail failed', e)
-      if (untold(e)) lookup_failed.value = true
+    const asked = await blockingCall(() => getTakeoutOrderDetailApi(foundId), { scope, title: '' })
+    if (!asked.ok) {
+      error('locker order detail failed', asked.failure)
+      if (untold(asked.failure)) lookup_failed.value = true
       return
-    } finally {
-      scope.hideLoading(loading)
     }
     if (!scope.alive()) return
-    const order: LockerOrderView | null = readLockerOrder(reply?.data)
+    const order = readLockerOrder(asked.reply?.data)
     if (!order) {
       scope.showToast({ title: '未读到订单信息', icon: 'error' })
       return

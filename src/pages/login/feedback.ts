@@ -1,17 +1,8 @@
 // Small readers shared by the sign-in and registration pages.
 import { platform } from '@/platform'
+import { asText as text } from '@/models/flags'
 
-/** A text value as the server may send it; '' for anything else. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The `msg` of a failed call (an envelope or a body); '' when it has none. */
-export function failureMsg(failure: unknown): string {
-  return failure && typeof failure === 'object' ? text((failure as { msg?: unknown }).msg) : ''
-}
+export { text }
 
 /** A plain text toast; nothing for an empty text. */
 export function toast(title: string): void {

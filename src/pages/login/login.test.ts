@@ -446,6 +446,20 @@ describe('mobile-number change', () => {
     expect(wrapper.find('.code-btn').text()).toMatch(/^1\d\ds后重新获取$/)
   })
 
+  it('a page left before the switch still ends the session, at once', async () => {
+    srv.answer(`POST ${RESET}`, envelope(1, '修改成功'))
+    const { wrapper } = await openMobile()
+    await input(wrapper, '请输入新手机号').setValue('13900139000')
+    await input(wrapper, '请输入验证码').setValue('123456')
+    await byText(wrapper, '修改手机号').trigger('click')
+    await settle()
+    expect(tp.storage.get(TOKEN_KEY)).toBe('tok-1')
+    await reLaunch('/pages/index')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index'])
+    expect(tp.storage.get(TOKEN_KEY)).toBeUndefined()
+  })
+
   it('ignores taps of "修改手机号" until its mode switch is done', async () => {
     srv.answer(`POST ${RESET}`, envelope(1, ''))
     const { wrapper } = await openMobile()

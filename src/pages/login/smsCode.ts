@@ -1,6 +1,7 @@
 // The SMS-code request that the sign-in, mobile-change and registration forms share.
 import { getCodeApi } from '@/api/authApi'
-import { failureMsg, text, toast } from './feedback'
+import { text, toast } from './feedback'
+import { REQUEST_FAILED, failureMessage } from '@/utils/orderAction'
 
 export interface SmsCodeRequest {
   phone_area: string
@@ -19,7 +20,7 @@ export async function requestSmsCode(body: SmsCodeRequest): Promise<boolean> {
     toast(text(reply?.msg) || '请求错误')
   } catch (e) {
     // a time-out or a lost connection carries no msg: the tap still gets an answer
-    toast(failureMsg(e) || '请求错误')
+    toast(failureMessage(e, REQUEST_FAILED))
   }
   return false
 }

@@ -1,10 +1,10 @@
 // The sign-in page's state and actions, shared by its three modes: sign-in, password change
 // and mobile-number change. One SMS countdown serves both code forms.
-import { inject, onScopeDispose, provide, reactive, ref, shallowRef, type InjectionKey } from 'vue'
+import { inject, provide, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import { BASE_URL, SPECIFY_UNIACID, VERSION } from '@/config'
 import { MAIN_PAGE } from '@/config/routes'
 import { platform } from '@/platform'
-import { navigateTo, onLoad, reLaunch, usePage } from '@/platform/shell'
+import { navigateTo, onLoad, reLaunch, usePage, usePageScope } from '@/platform/shell'
 import { useSessionStore } from '@/stores/session'
 import { inFlight } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
@@ -15,7 +15,8 @@ import { toDeliveryerInfo } from '@/models/deliveryerInfo'
 import { CHANGE_COUNTDOWN, SIGN_IN_COUNTDOWN, useCountdown } from '@/composables/countdown'
 import { findPlatform, getJson } from './platformDirectory'
 import { requestSmsCode, type SmsCodeRequest } from './smsCode'
-import { failureMsg, failureSummary, text, toast } from './feedback'
+import { failureSummary, text, toast } from './feedback'
+import { failureMessage } from '@/utils/orderAction'
 
 export type LoginMode = 'login' | 'password' | 'resetMobile'
 
@@ -133,7 +134,7 @@ export function useLoginPage() {
 
   function loginFailed(failure: unknown) {
     error('登录失败', failureSummary(failure))
-    toast(failureMsg(failure) || '登录失败')
+    toast(failureMessage(failure, '登录失败'))
   }
 
   async function clientId(): Promise<string> {
@@ -225,20 +226,20 @@ export function useLoginPage() {
   })
 
   // The switch after a done mobile change; if the page closes first, the session still ends.
-  let pendingSwitch: (() => void) | null = null
-  let switchTimer: ReturnType<typeof setTimeout> | undefined
+  const scope = usePageScope()
   function switchLater(finish: () => void): Promise<void> {
     return new Promise((resolve) => {
-      pendingSwitch = () => {
-        clearTimeout(switchTimer)
-        pendingSwitch = null
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
         finish()
         resolve()
       }
-      switchTimer = setTimeout(pendingSwitch, MOBILE_CHANGE_SWITCH_DELAY)
+      scope.later(run, MOBILE_CHANGE_SWITCH_DELAY)
+      scope.onEnd(run)
     })
   }
-  onScopeDispose(() => pendingSwitch?.())
 
   /** "修改手机号": done only on code 1; any other reply keeps the session. */
   const submitUpdateMobile = inFlight(async () => {
@@ -248,7 +249,7 @@ export function useLoginPage() {
     try {
       reply = await resetMobileApi({ ...f })
     } catch (e) {
-      return toast(failureMsg(e) || '修改手机号失败')
+      return toast(failureMessage(e, '修改手机号失败'))
     }
     if (reply?.code !== 1) return toast(text(reply?.msg) || '修改手机号失败')
     toast('修改手机号成功')

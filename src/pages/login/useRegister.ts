@@ -1,9 +1,8 @@
 // The registration page's state and actions. The platform's settings decide which rows
 // are shown; the agreement's paperType decides whether the second photo is required.
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { SPECIFY_UNIACID } from '@/config'
-import { platform } from '@/platform'
-import { onLoad } from '@/platform/shell'
+import { onLoad, usePageScope } from '@/platform/shell'
 import { inFlight } from '@/utils/inFlight'
 import { log } from '@/utils/log'
 import { uploadImage, uploadUrl } from '@/utils/upload'
@@ -12,7 +11,8 @@ import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
 import { DEFAULT_SETTING, registerCheck, type RegisterSetting } from '@/models/register'
 import { CHANGE_COUNTDOWN, useCountdown } from '@/composables/countdown'
 import { requestSmsCode } from './smsCode'
-import { failureMsg, failureSummary, text, toast } from './feedback'
+import { failureSummary, text, toast } from './feedback'
+import { failureMessage } from '@/utils/orderAction'
 
 export interface Region {
   id: unknown
@@ -75,13 +75,15 @@ export function useRegister() {
   const action = uploadUrl()
   const { countdown, start: startCountdown } = useCountdown()
 
-  let ocrTimer: ReturnType<typeof setTimeout> | undefined
   // an upload that finishes after the page has gone asks for no reading
-  let disposed = false
-  onScopeDispose(() => {
-    disposed = true
-    clearTimeout(ocrTimer)
-  })
+  const scope = usePageScope()
+  /** The wait for the ID reading: a new upload or an emptied form ends it. */
+  let ocrWait = scope.child()
+  function readIdCardLater(): void {
+    ocrWait.end()
+    ocrWait = scope.child()
+    ocrWait.later(() => void readIdCard(), OCR_DELAY)
+  }
 
   async function readIdCard() {
     const f = registerFormData
@@ -123,10 +125,7 @@ export function useRegister() {
     if (round !== formRound.value) return false
     if (!uri) return false
     registerFormData[field] = uri
-    if (field === 'idCard2' && !disposed) {
-      clearTimeout(ocrTimer)
-      ocrTimer = setTimeout(() => void readIdCard(), OCR_DELAY)
-    }
+    if (field === 'idCard2') readIdCardLater()
     return true
   }
 
@@ -135,7 +134,7 @@ export function useRegister() {
   }
 
   async function chooseSex() {
-    const index = await platform.ui.showActionSheet({ itemList: [...SEXES] })
+    const index = await scope.showActionSheet({ itemList: [...SEXES] })
     if (index === 0 || index === 1) {
       registerFormData.sex = index
       sexText.value = SEXES[index]
@@ -144,7 +143,7 @@ export function useRegister() {
 
   async function chooseRegion() {
     const list = agentList.value
-    const index = await platform.ui.showPicker({ title: '请选择所属地区', columns: list.map((r) => r.title) })
+    const index = await scope.showPicker({ title: '请选择所属地区', columns: list.map((r) => r.title) })
     const region = index === null ? undefined : list[index]
     if (region) {
       registerFormData.agentid = region.id
@@ -179,12 +178,12 @@ export function useRegister() {
     })
     sexText.value = ''
     agentText.value = ''
-    clearTimeout(ocrTimer)
+    ocrWait.end()
     formRound.value++
   }
 
   function notice(content: string) {
-    void platform.ui.showModal({ title: '提示', content, showCancel: false })
+    void scope.showModal({ title: '提示', content, showCancel: false })
   }
 
   /** "注册". The form keeps `sex` as its index; the text goes only into what is sent. */
@@ -198,7 +197,7 @@ export function useRegister() {
       emptyForm()
       notice(text(reply?.msg))
     } catch (e) {
-      notice(failureMsg(e) || '注册失败')
+      notice(failureMessage(e, '注册失败'))
     }
   })
 

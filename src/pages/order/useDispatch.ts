@@ -1,8 +1,8 @@
 // The dispatch-order page's state and steps: choose the store, photograph receipts, complete
 // them in the receipt form, tick and send; a sent batch is announced to the platform 1000 ms later.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/shell'
+import { usePageScope } from '@/platform/shell'
 import { searchStoreApi, sendOrderApi } from '@/api/dispatchOrderApi'
 import { usePhotoUploads } from '@/composables/photoUploads'
 import { asRecord, asText } from '@/models/flags'
@@ -14,11 +14,12 @@ import {
   readSendAnswer,
   sendText,
   type DispatchReceipt,
+  type ReceiptBatch,
   type SearchStore,
 } from '@/models/dispatch'
 import { useSessionStore } from '@/stores/session'
 import { httpRequest } from '@/utils/http'
-import { inFlight } from '@/utils/inFlight'
+import { inFlight, type Guarded } from '@/utils/inFlight'
 import { error, log } from '@/utils/log'
 import { failureMessage } from '@/utils/orderAction'
 import { currentBaseUrl, joinUrl } from '@/utils/request'
@@ -54,9 +55,39 @@ export async function announceDispatch(id: string, sid: string | number, token: 
   }
 }
 
-export function useDispatch() {
+/** What the dispatch page shows and does. */
+export interface Dispatch {
+  /** The store search and the store chosen. */
+  keywords: Ref<string>
+  store_list: Ref<SearchStore[]>
+  store_list_show: Ref<boolean>
+  sid: Ref<string | number>
+  store_title: Ref<string>
+  store_title_tips: string
+  hasStore: ComputedRef<boolean>
+  /** The receipts being entered and their pictures. */
+  batch: ReceiptBatch
+  batchPictures: Ref<string[]>
+  box_show: Ref<boolean>
+  show: Ref<boolean>
+  /** The receipts added, each ticked or not for sending. */
+  orderList: Ref<(DispatchReceipt & { key: number })[]>
+  checked_all: Ref<0 | 1>
+  handelSearch: Guarded<[], void>
+  store_item_checked(position: number): void
+  store_item_cancel_checked(position: number): void
+  uploadImage(): Promise<void>
+  hideBg(): void
+  submit(): void
+  item_checked(position: number): void
+  item_cancel_checked(position: number): void
+  checked_all_options(): void
+  send: Guarded<[], void>
+}
+
+export function useDispatch(): Dispatch {
   const session = useSessionStore()
-  let closed = false
+  const scope = usePageScope()
 
   const keywords = ref('')
   const store_list = ref<SearchStore[]>([])
@@ -155,7 +186,7 @@ export function useDispatch() {
         })
       })
     }
-    if (closed) return
+    if (!scope.alive()) return
     let failed = 0
     for (const key of keys) {
       const entry = photos.entries.value.find((e) => e.key === key)
@@ -209,22 +240,18 @@ export function useDispatch() {
   }
 
   // announcements still waiting when the page closes go out at once rather than being lost
-  const pending = new Map<ReturnType<typeof setTimeout>, () => void>()
+  const pending = new Set<() => void>()
   function announceLater(id: string, storeId: string | number): void {
     const token = session.token
     const run = () => void announceDispatch(id, storeId, token)
-    const timer = setTimeout(() => {
-      pending.delete(timer)
+    pending.add(run)
+    scope.later(() => {
+      pending.delete(run)
       run()
     }, ANNOUNCE_DELAY)
-    pending.set(timer, run)
   }
-  onUnload(() => {
-    closed = true
-    for (const [timer, run] of pending) {
-      clearTimeout(timer)
-      run()
-    }
+  scope.onEnd(() => {
+    for (const run of pending) run()
     pending.clear()
   })
 

@@ -11,6 +11,7 @@ import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
 import { currentBaseUrl } from '@/utils/request'
+import { tellUntold } from '@/utils/orderAction'
 import { UPLOAD_PATH, uploadUrl } from '@/utils/upload'
 
 const RELOAD_AFTER_CODE = 1500
@@ -175,7 +176,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
     try {
       await uploadImagesApi({ id: id.value, type: photos.kind === 'start' ? 'no_complete' : 'is_complete', images: photos.all() })
     } catch (e) {
-      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
+      tellUntold(e, scope)
       return
     }
     if (!scope.alive()) return
@@ -195,8 +196,7 @@ export function usePaotuiDetail(modals: ErrandModals) {
     try {
       res = await postOrderNum({ id: id.value, logistics_sn: sn })
     } catch (e) {
-      if (!asText(asRecord(e)?.msg)) scope.showToast({ title: '请求错误', icon: 'error' })
-      return
+      tellUntold(e, scope)
     }
     if (!scope.alive()) return
     showOrderIdPup.value = false

@@ -1,6 +1,6 @@
 // The pickup-box page's logic: the box and its area, collecting orders by scan or tail number
 // under the one-building rule, and registering the list in the box.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateBack, usePageScope } from '@/platform/shell'
 import {
@@ -16,9 +16,10 @@ import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import type { TailOrder } from '@/models/scanRun'
 import { lookUpTailNumber } from '@/utils/tailLookup'
-import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupOrder } from '@/models/pickup'
-import { inFlight } from '@/utils/inFlight'
-import { tellFailure, tellRefusal } from '@/utils/orderAction'
+import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupGroup, type PickupOrder } from '@/models/pickup'
+import { inFlight, type Guarded } from '@/utils/inFlight'
+import { REQUEST_FAILED, failureMessage, tellFailure, tellRefusal } from '@/utils/orderAction'
+import { blockingCall } from '@/utils/blocking'
 import { error } from '@/utils/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
@@ -30,7 +31,38 @@ export interface FoundOrder extends TailOrder {
   order: PickupOrder
 }
 
-export function usePickup() {
+/** What the pickup-box page shows and does. */
+export interface Pickup {
+  /** The box scanned, its orders and the group of the current run. */
+  box_id: Ref<string>
+  box: Ref<PickupBox | null>
+  orderList: Ref<PickupOrder[]>
+  group: Ref<PickupGroup>
+  /** The area chooser. */
+  areaList: Ref<AreaEntry[]>
+  areaShow: Ref<boolean>
+  currentArea: Ref<AreaEntry | null>
+  /** The tail-number search and what it found. */
+  weihaoShow: Ref<boolean>
+  waitSearch: Ref<boolean>
+  weihaoValue: Ref<string>
+  found: Ref<FoundOrder[]>
+  load(query: Record<string, string>): void
+  checkBox(): Promise<void>
+  getAreaList: Guarded<[], void>
+  chooseArea(area: AreaEntry): void
+  confirmArea: Guarded<[], void>
+  new_scan(): void
+  handleScanEvent(text: string): Promise<void>
+  openWeihao(): void
+  handleConfirmWeihaoInput: Guarded<[], void>
+  rob_order(): Promise<void>
+  cancel_rob(): void
+  deleteOrder(order: PickupOrder): Promise<void>
+  send: Guarded<[], void>
+}
+
+export function usePickup(): Pickup {
   const box_id = ref('')
   const box = ref<PickupBox | null>(null)
   const orderList = ref<PickupOrder[]>([])
@@ -76,18 +108,9 @@ export function usePickup() {
   /* ---------- area ---------- */
 
   const getAreaList = inFlight(async (): Promise<void> => {
-    const loading = scope.showLoading({ title: '加载中' })
-    let reply
-    try {
-      reply = await getAreaListApi()
-    } catch (e) {
-      scope.hideLoading(loading)
-      failed(e)
-      return
-    }
-    scope.hideLoading(loading)
-    if (left()) return
-    const { entries, current } = readAreaEntries(reply?.data, box.value?.area_ids)
+    const asked = await blockingCall(() => getAreaListApi(), { scope, mask: false, failure: (e) => failureMessage(e, REQUEST_FAILED) })
+    if (!asked.ok || left()) return
+    const { entries, current } = readAreaEntries(asked.reply?.data, box.value?.area_ids)
     areaList.value = entries
     currentArea.value = current
     areaShow.value = true

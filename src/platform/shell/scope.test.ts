@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, effectScope, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -91,6 +91,16 @@ describe('a scope ends what it started', () => {
 })
 
 describe('the page scope', () => {
+  it('outside a component it ends with the effect scope that made it', () => {
+    const owner = effectScope()
+    const scope = owner.run(() => usePageScope())!
+    const ran = vi.fn()
+    scope.onEnd(ran)
+    expect(scope.alive()).toBe(true)
+    owner.stop()
+    expect([scope.alive(), ran.mock.calls.length]).toEqual([false, 1])
+  })
+
   let stack: MountedStack | null = null
   afterEach(() => {
     stack?.wrapper.unmount()

@@ -1,7 +1,7 @@
 // What a page (or a tab, or a part of either) starts ends with it: its timers, the indicators
 // it opened, the dialogs it queued. After the end nothing more is shown or started for it, so
 // a late answer cannot toast over the next screen or leave its mask behind.
-import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onBeforeUnmount, onScopeDispose } from 'vue'
 import { platform } from '@/platform'
 import type { ActionSheetOptions, PickerOptions, SystemModalOptions, SystemModalResult, ToastOptions } from '@/platform'
 import { PAGE_KEY } from './lifecycle'
@@ -136,11 +136,14 @@ export function createScope(): OwnedScope {
 /**
  * The scope of the calling component: it ends when the component unmounts, or when its page
  * leaves the stack, whichever comes first (a page's unload comes before its unmount). Outside
- * a page (a component test) it ends with the component alone.
+ * a page (a component test) it ends with the component alone; outside a component (a
+ * composable run in an effect scope) it ends with that effect scope.
  */
 export function usePageScope(): OwnedScope {
-  const page = inject(PAGE_KEY, null)
+  const instance = getCurrentInstance()
+  const page = instance ? inject(PAGE_KEY, null) : null
   const scope = page ? page.scope.child() : createScope()
-  if (getCurrentInstance()) onBeforeUnmount(() => scope.end())
+  if (instance) onBeforeUnmount(() => scope.end())
+  else if (getCurrentScope()) onScopeDispose(() => scope.end())
   return scope
 }
