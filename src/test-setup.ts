@@ -100,9 +100,6 @@ globalThis.clearInterval = ((id?: ReturnType<typeof setInterval>) => {
 
 // The HTTP client's own deadline ends with its request, not with a page.
 const transport = /^src\/utils\/http\.ts:/
-// The main screen's tabs and the manager are still being moved onto the page scope: what they
-// leave running is told on the test's output (by the line that started it), not failed yet.
-const elsewhere = /(^| < )src\/(tabs\/|pages\/index\/|pages\/delivery\/manager)/
 
 let unmountAll: () => void = () => {}
 enableAutoUnmount((run) => {
@@ -113,15 +110,11 @@ afterEach(() => {
   unmountAll()
   resetStack()
   const left: string[] = []
-  const notYet: string[] = []
   for (const [id, d] of due) {
     if (!d.owner || transport.test(d.owner)) continue
     d.clear(id)
     due.delete(id)
-    ;(elsewhere.test(d.owner) ? notYet : left).push(d.owner)
-  }
-  if (notYet.length) {
-    console.warn(`a tab or the manager left timers running after its page had gone (not on the page scope yet), started at:\n  ${[...new Set(notYet)].join('\n  ')}`)
+    left.push(d.owner)
   }
   if (left.length) {
     throw new Error(`still running after the test's pages have gone, started at:\n  ${[...new Set(left)].join('\n  ')}`)

@@ -103,6 +103,9 @@ export function useTakeoutList(tab: TabContext, o: ListOptions) {
     tab.hideLoading(listLoading)
     listLoading = null
   }
+  // the wait for the paint after a list answer: one at a time, and none once the tab has gone
+  let cancelPaintWait: (() => void) | undefined
+  tab.onEnd(() => cancelPaintWait?.())
   function hideListLoading(load: Ticket, afterPaint: boolean): void {
     const hide = () => {
       if (load.current()) dropListLoading()
@@ -110,7 +113,8 @@ export function useTakeoutList(tab: TabContext, o: ListOptions) {
     if (!afterPaint) return hide()
     // the indicator's fade would make the browser lay out the new list twice before
     // showing it: take it away once the list has been painted
-    afterNextPaint(hide)
+    cancelPaintWait?.()
+    cancelPaintWait = afterNextPaint(hide)
   }
 
   /** Page 1 of the list, emptied first. `guard`: the status-tab load that set `requestStatus`. */
