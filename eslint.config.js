@@ -51,7 +51,8 @@ export default [
     },
   },
   {
-    // only the platform layer touches browser and device APIs
+    // storage, sockets, notifications, the navigator and window.open are the platform layer's
+    // alone (this names those; it is no list of every browser API)
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/main.ts'],
     rules: {

@@ -17,7 +17,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
 fi
 
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
-echo "== lint"; npx eslint .; npx stylelint "src/**/*.{css,vue}"
+echo "== lint"; npx eslint .; npx stylelint "src/**/*.{css,vue}"; npx depcruise src --config .dependency-cruiser.cjs
 echo "== unit and component tests"; npx vitest run
 echo "== build"; npm run build
 echo "== browser tests"; npx playwright test

@@ -1,18 +1,21 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
-import './styles.css'
-import { installPlatform, platform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { installHistoryMirror } from './platform/shell/history'
-import { reLaunch, settled } from './platform/shell'
-import { FIRST_PAGE } from './config/routes'
-import { onAppLaunch, startBackgroundServices } from './app/startup'
-import { installPageMixin } from './app/pageMixin'
-import { likelyChunks } from './app/preload'
-import { useSessionStore } from './stores/session'
+import App from '@/App.vue'
+import '@/styles.css'
+import { installPlatform, platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { installHistoryMirror } from '@/shell/history'
+import { reLaunch, settled } from '@/shell'
+import { installPageTable } from '@/shell/stack'
+import { PAGE_EXPORTS, PAGE_LOADERS } from '@/app/pages'
+import { FIRST_PAGE } from '@/config/routes'
+import { onAppLaunch, startBackgroundServices } from '@/app/startup'
+import { installPageMixin } from '@/composables/pageMixin'
+import { likelyChunks } from '@/app/preload'
+import { useSessionStore } from '@/stores/session'
 
 installPlatform(createWebPlatform())
+installPageTable({ loaders: PAGE_LOADERS, exports: PAGE_EXPORTS })
 
 // the control kit and the page mixins first, then the background services, then the view root
 const app = createApp(App)

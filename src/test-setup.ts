@@ -4,8 +4,8 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { resetStack } from '@/platform/shell/stack'
-import { clearAllEvents } from '@/platform/shell/events'
+import { resetStack } from '@/shell/stack'
+import { clearAllEvents } from '@/shell/events'
 
 beforeEach(() => {
   installPlatform(createTestPlatform())

@@ -1,6 +1,6 @@
 // The balance ledger, the account summary and the security-deposit records.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { AccountCashInfo, PageQuery, PagedReply } from './types'
+import type { AccountCashInfo, PageQuery, PagedReply } from '@/api/types'
 
 type Id = string | number
 

@@ -1,7 +1,7 @@
 // Errand orders.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { OrderAppeal, RecordListQuery } from './takeoutApi'
-import type { Flag, PageQuery } from './types'
+import type { OrderAppeal, RecordListQuery } from '@/api/takeoutApi'
+import type { Flag, PageQuery } from '@/api/types'
 
 type Id = string | number
 

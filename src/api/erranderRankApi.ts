@@ -1,7 +1,7 @@
 // The errand ranking.
 import { apiClient, type ApiReply } from '@/utils/request'
 
-import type { RankData, RankQuery } from './takeoutRankApi'
+import type { RankData, RankQuery } from '@/api/takeoutRankApi'
 
 /** The payload lies one level deeper than the takeout ranking's. */
 export const getPaotuiStatcenterListApi = (query: RankQuery): Promise<ApiReply<{ data?: RankData } | null>> =>

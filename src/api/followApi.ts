@@ -1,6 +1,6 @@
 // Followed merchants and areas. The submits wrap their value in one more record under `data`.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { Flag, PageQuery } from './types'
+import type { Flag, PageQuery } from '@/api/types'
 
 type Id = string | number
 

@@ -1,6 +1,6 @@
 // Withdrawals, the account summary and the security-deposit order.
 import { apiClient, type ApiReply, type CallOptions } from '@/utils/request'
-import type { AccountCashInfo, PageQuery, PagedReply } from './types'
+import type { AccountCashInfo, PageQuery, PagedReply } from '@/api/types'
 import type { CashChannel } from '@/models/withdrawRules'
 
 type Id = string | number

@@ -1,6 +1,6 @@
 // Meal-pickup boxes.
 import { apiClient, compact, type ApiReply } from '@/utils/request'
-import type { PickupArea, PickupBox } from './types'
+import type { PickupArea, PickupBox } from '@/api/types'
 
 type Id = string | number
 

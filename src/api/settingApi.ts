@@ -1,6 +1,6 @@
 // The rider's settings, the agent configuration, logout and account deletion.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { AgentConfig } from './types'
+import type { AgentConfig } from '@/api/types'
 
 /** The rider's server-side switches. */
 export interface SettingInfoData {

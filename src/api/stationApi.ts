@@ -1,6 +1,6 @@
 // Station (multi-leg) delivery.
 import { apiClient, type ApiReply } from '@/utils/request'
-import type { DeliveryStation, PageQuery } from './types'
+import type { DeliveryStation, PageQuery } from '@/api/types'
 import type { StationOrderPage } from '@/models/stationOrder'
 
 type Id = string | number

@@ -1,7 +1,7 @@
 // Takeout orders: lists and counters, details and lookups, status changes,
 // customer notices, smart lockers and appeals.
 import { apiClient, compact, type ApiReply, type Query } from '@/utils/request'
-import type { DeliveryArea, PageQuery, TransferDeliveryer } from './types'
+import type { DeliveryArea, PageQuery, TransferDeliveryer } from '@/api/types'
 
 type Id = string | number
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { MAIN_SCREEN_SOURCE, TAB_SOURCES } from '@/config/chunks'
 import { TAB_COMPONENTS } from '@/pages/index/tabs'
-import { likelyChunks } from './preload'
+import { likelyChunks } from '@/app/preload'
 
 describe('likelyChunks', () => {
   it.each([
@@ -22,6 +22,6 @@ describe('likelyChunks', () => {
     }
     const tabs = readFileSync('src/pages/index/tabs.ts', 'utf8')
     for (const src of Object.values(TAB_SOURCES)) expect(tabs).toContain(`import('@/${src.slice('src/'.length)}')`)
-    expect(readFileSync('src/config/pages.ts', 'utf8')).toContain(`'/pages/index': () => import('@/${MAIN_SCREEN_SOURCE.slice('src/'.length)}')`)
+    expect(readFileSync('src/app/pages.ts', 'utf8')).toContain(`'/pages/index': () => import('@/${MAIN_SCREEN_SOURCE.slice('src/'.length)}')`)
   })
 })

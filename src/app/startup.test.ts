@@ -5,8 +5,8 @@ import gcoord from 'gcoord'
 import { TOKEN_KEY } from '@/config'
 import { installPlatform, type LocationCallbackResult, type LocationPlugin } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, settled } from '@/platform/shell'
-import { setPageLoaders } from '@/platform/shell/stack'
+import { getCurrentPages, settled } from '@/shell'
+import { setPageLoaders } from '@/shell/stack'
 import { useAppStore } from '@/stores/app'
 import { useSessionStore } from '@/stores/session'
 import { apiClient, type ApiReply } from '@/utils/request'
@@ -16,7 +16,7 @@ import {
   onAppLaunch,
   startBackgroundServices,
   type BackgroundServices,
-} from './startup'
+} from '@/app/startup'
 
 let tp: TestPlatform
 let services: BackgroundServices | null = null

@@ -3,11 +3,11 @@
 import { findRoute } from '@/config/routes'
 import { platform } from '@/platform'
 import type { LocationPlugin, PushMessage } from '@/platform'
-import { navigateTo, parseUrl } from '@/platform/shell'
+import { navigateTo, parseUrl } from '@/shell'
 import { useAppStore } from '@/stores/app'
 import { useSessionStore } from '@/stores/session'
 import { apiClient } from '@/utils/request'
-import { error, fault, log } from '@/utils/log'
+import { error, fault, log } from '@/platform/log'
 import { inFlight } from '@/utils/inFlight'
 import { asText } from '@/models/flags'
 

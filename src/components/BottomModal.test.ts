@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
-import BottomModal from './BottomModal.vue'
+import BottomModal from '@/components/BottomModal.vue'
 
 function events(w: ReturnType<typeof mount>) {
   // the order in which they arrived, with payloads

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
-import CustomSwitch from './CustomSwitch.vue'
+import CustomSwitch from '@/components/CustomSwitch.vue'
 
 const active = (w: ReturnType<typeof mount>) => w.findAll('.c-switch__label').map((l) => l.classes().includes('is-active'))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import DragButton from './DragButton.vue'
+import DragButton from '@/components/DragButton.vue'
 
 function press(w: ReturnType<typeof mount>, path: [number, number][]) {
   const [first, ...rest] = path

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
 import { useAppStore } from '@/stores/app'
-import PageFrame from './PageFrame.vue'
+import PageFrame from '@/components/PageFrame.vue'
 
 const Main = defineComponent({ render: () => h('div', 'main') })
 let ownBack = 0

@@ -5,10 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import SafeHtml from './SafeHtml.vue'
-import { sanitizeHtml } from './sanitize'
+import SafeHtml from '@/components/SafeHtml.vue'
+import { sanitizeHtml } from '@/components/sanitize'
 
-vi.mock('./sanitize', () => ({ sanitizeHtml: vi.fn() }))
+vi.mock('@/components/sanitize', () => ({ sanitizeHtml: vi.fn() }))
 const sanitize = vi.mocked(sanitizeHtml)
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SliderVerify from './SliderVerify.vue'
+import SliderVerify from '@/components/SliderVerify.vue'
 
 // happy-dom lays nothing out: give the bar and the handle their widths
 function mountSized(props: Record<string, unknown> = {}, barWidth = 300, handleWidth = 50) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import CustomModal from './CustomModal.vue'
-import InputModal from './InputModal.vue'
-import { FADE_IN_DELAY, REMOVE_DELAY, type InputModalOptions, type ModalOptions } from './modal'
+import CustomModal from '@/components/CustomModal.vue'
+import InputModal from '@/components/InputModal.vue'
+import { FADE_IN_DELAY, REMOVE_DELAY, type InputModalOptions, type ModalOptions } from '@/composables/modal'
 
 type Opened = VueWrapper & { vm: { open(o?: unknown): void } }
 

@@ -1,6 +1,6 @@
 // Server HTML is shown only after DOMPurify has cleaned it. DOMPurify is loaded on first use,
 // so pages that never show server HTML never fetch it.
-import { lazyLoad } from '@/utils/lazy'
+import { lazyLoad } from '@/platform/lazy'
 import { APP_ORIGIN } from '@/config'
 import { httpOrigin } from '@/platform/url'
 

@@ -1,7 +1,7 @@
 // The SMS-code countdown: one one-second timer at a time, stopping at 0, so the code
 // control is always usable again; the timer ends with the component that made it.
 import { ref } from 'vue'
-import { usePageScope } from '@/platform/shell'
+import { usePageScope } from '@/shell'
 
 export const SIGN_IN_COUNTDOWN = 60
 export const CHANGE_COUNTDOWN = 180

@@ -2,7 +2,7 @@
 // it — a loading indicator without text for every page asked for, the pull-down ended when a
 // load ends (failed or not), page 1 on load and on pull-down, the next page on reaching the bottom.
 import { computed, ref } from 'vue'
-import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage, usePageScope } from '@/platform/shell'
+import { getCurrentPages, onLoad, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh, usePage, usePageScope } from '@/shell'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
 import { REQUEST_FAILED } from '@/utils/orderAction'
 import { noServerReply } from '@/utils/request'

@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { deferred } from '@/test-support/fakeApi'
 import type { ApiReply } from '@/utils/request'
 import type { UploadResult } from '@/utils/upload'
-import { readUploadAnswer, usePhotoUploads, type PhotoUploadOptions } from './photoUploads'
+import { readUploadAnswer, usePhotoUploads, type PhotoUploadOptions } from '@/composables/photoUploads'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 const good = (n: number): ApiReply<UploadResult> => ({ code: 1, msg: '', data: { url: `https://img/${n}.jpg`, uri: `img/${n}.jpg` } })

@@ -3,11 +3,11 @@
 // picture removes exactly that picture's address; the count of running uploads tells a
 // submission to wait.
 import { computed, shallowRef, type Ref } from 'vue'
-import { usePageScope } from '@/platform/shell'
+import { usePageScope } from '@/shell'
 import { uploadImage, uploadUrl, type UploadResult } from '@/utils/upload'
 import type { ApiReply } from '@/utils/request'
 import { asRecord, asText } from '@/models/flags'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
 

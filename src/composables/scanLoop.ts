@@ -5,11 +5,11 @@
 import { type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
-import { $emit, getCurrentPages, navigateBack, onUnload, usePage, usePageScope } from '@/platform/shell'
-import type { ModalHandle } from '@/components/modal'
+import { $emit, getCurrentPages, navigateBack, onUnload, usePage, usePageScope } from '@/shell'
+import type { ModalHandle } from '@/composables/modal'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
-import { error, log } from '@/utils/log'
+import { error, log } from '@/platform/log'
 
 /** ms from the page's first readiness to the first scan. */
 export const FIRST_SCAN_DELAY = 300

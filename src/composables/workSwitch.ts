@@ -2,7 +2,7 @@
 // the Mine tab and the settings page: the app's work flag and the floating window follow it at
 // once, the server decides, and a refusal is reported.
 import { platform } from '@/platform'
-import { usePageScope, type Scope } from '@/platform/shell'
+import { usePageScope, type Scope } from '@/shell'
 import { updateStatusValueApi } from '@/api/settingApi'
 import { useAppStore } from '@/stores/app'
 import { inFlight } from '@/utils/inFlight'

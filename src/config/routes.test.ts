@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIRST_PAGE, ROUTES, findRoute } from './routes'
+import { FIRST_PAGE, ROUTES, findRoute } from '@/config/routes'
 
 describe('route table', () => {
   it('starts at the sign-in page and holds every page once', () => {

@@ -1,6 +1,6 @@
 // Rider insurance: the identity every enrolment carries, and how its replies speak to the rider.
 import { platform } from '@/platform'
-import type { Scope } from '@/platform/shell'
+import type { Scope } from '@/shell'
 import { tellUntold } from '@/utils/orderAction'
 import { getDetailsApi } from '@/api/insuranceApi'
 import { asRecord, asText, isOne } from '@/models/flags'

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { buildingKey } from './building'
+import { buildingKey } from '@/models/building'
 
 it.each([
   ['3号楼502', '3'],

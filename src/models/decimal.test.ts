@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { decimalText, EXPONENT_BOUND, readDecimal, roundHalfUp } from './decimal'
+import { decimalText, EXPONENT_BOUND, readDecimal, roundHalfUp } from '@/models/decimal'
 
 const text = (v: unknown) => {
   const d = readDecimal(v)

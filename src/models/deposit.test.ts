@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cashierAddress, readDepositOrderId, readDepositRecords } from './deposit'
+import { cashierAddress, readDepositOrderId, readDepositRecords } from '@/models/deposit'
 
 describe('cashier address', () => {
   it('encodes the order id and the platform address, and carries nothing else', () => {

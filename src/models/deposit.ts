@@ -1,5 +1,5 @@
 // The security deposit: the cashier page's address, deposit orders and deposit records.
-import { asRecord, asText } from './flags'
+import { asRecord, asText } from '@/models/flags'
 
 export const DEPOSIT_ORDER_TYPE = 'security_deposit'
 export const CASHIER_TITLE = '跳转收银台'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { batchProblem, batchReceipts, emptyBatch, readSearchStores, readSendAnswer, sendText, type ReceiptBatch } from './dispatch'
+import { batchProblem, batchReceipts, emptyBatch, readSearchStores, readSendAnswer, sendText, type ReceiptBatch } from '@/models/dispatch'
 
 function batch(rows: [string, string, string, string][]): ReceiptBatch {
   const b = emptyBatch()

@@ -1,5 +1,5 @@
 // Dispatch orders: receipts photographed from outside platforms, checked, then sent as one batch.
-import { asRecord, asText } from './flags'
+import { asRecord, asText } from '@/models/flags'
 
 export type OrderChannel = 'meituan' | 'eleme' | 'third'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardButtons, detailActions, needsStartPhotos, parseParcels, readErrandList, readErrandOrder, type ErranderOrder } from './errand'
+import { cardButtons, detailActions, needsStartPhotos, parseParcels, readErrandList, readErrandOrder, type ErranderOrder } from '@/models/errand'
 
 const order = (extra: Record<string, unknown> = {}) => readErrandOrder({ id: 7, ...extra }) as ErranderOrder
 

@@ -1,6 +1,6 @@
 // Errand orders: the record the errand endpoints give, the tab's cards and buttons, the detail
 // page's action row and parcels.
-import { asNumber, asRecord, asText } from './flags'
+import { asNumber, asRecord, asText } from '@/models/flags'
 
 /** The buy place a customer leaves open: the rider may choose. */
 export const UNSPECIFIED_BUY = '用户未指定,可自由选择'

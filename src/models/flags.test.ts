@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asNumber } from './flags'
+import { asNumber } from '@/models/flags'
 
 describe('asNumber', () => {
   it.each([

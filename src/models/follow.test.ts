@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FollowSet } from './follow'
+import { FollowSet } from '@/models/follow'
 
 describe('what a follow save sends', () => {
   it('at once: the followed set as the server reported it, hidden follows included', () => {

@@ -1,6 +1,6 @@
 // The balance ledger as its rows and its entry page show it; every member read defensively.
 import type { LedgerEntry, WithdrawalLog } from '@/api/accountDetailApi'
-import { asRecord, asText, isOne } from './flags'
+import { asRecord, asText, isOne } from '@/models/flags'
 
 export const LEDGER_TABS = [
   { label: '全部', tradeType: 0 },

@@ -10,7 +10,7 @@ import {
   readOrderCabinet,
   takeoutUnlockCommand,
   withBiggerChannel,
-} from './lock'
+} from '@/models/lock'
 
 const answer = {
   data: {

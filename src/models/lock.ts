@@ -1,6 +1,6 @@
 // Smart lockers: the cabinet and compartment records, the unlock commands in every form the
 // app sends (the lock server reads their keys in this order) and the readers of its replies.
-import { asRecord, asText } from './flags'
+import { asRecord, asText } from '@/models/flags'
 
 type Id = number | string
 

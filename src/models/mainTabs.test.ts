@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTabbarList, deliveryBottomButtons, pageLoadFlags } from './mainTabs'
+import { buildTabbarList, deliveryBottomButtons, pageLoadFlags } from '@/models/mainTabs'
 
 describe('main tab bar from the roles', () => {
   it.each([

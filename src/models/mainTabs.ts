@@ -1,5 +1,5 @@
 // The main tab screen's tab bar and its takeout bottom bar, from the account summary's roles.
-import { isOne, isSet, asRecord } from './flags'
+import { isOne, isSet, asRecord } from '@/models/flags'
 
 /** 0 station, 1 takeout, 2 errands, 3 the rider's account. */
 export type TabPageIndex = 0 | 1 | 2 | 3

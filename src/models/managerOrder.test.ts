@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isDayText, managerButtons, markOverdue, readAgents, readCounterTexts, readTransferDeliveryers } from './managerOrder'
-import type { TakeoutStoreGroup } from './takeoutOrder'
+import { isDayText, managerButtons, markOverdue, readAgents, readCounterTexts, readTransferDeliveryers } from '@/models/managerOrder'
+import type { TakeoutStoreGroup } from '@/models/takeoutOrder'
 
 describe('the row buttons by status tab', () => {
   const ALL = ['assign', 'cancel', 'release', 'print', 'end', 'notice']

@@ -1,10 +1,10 @@
 // The manager's order screen: which row buttons each status tab offers, the counters as
 // the manager's tabs show them, the agents and the riders an order can be assigned to.
 import type { TransferDeliveryer } from '@/api/types'
-import type { OrderActionType } from './orderAction'
-import { overdueRule } from './overdue'
-import { isRecord, STATUS_TABS, type Id, type TakeoutStoreGroup } from './takeoutOrder'
-import { asText } from './flags'
+import type { OrderActionType } from '@/models/orderAction'
+import { overdueRule } from '@/models/overdue'
+import { isRecord, STATUS_TABS, type Id, type TakeoutStoreGroup } from '@/models/takeoutOrder'
+import { asText } from '@/models/flags'
 
 /** Storage key of the agent the manager chose last. */
 export const AGENT_KEY = 'agentid'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { areaFollowOff, visibleTiles, type TileFlags } from './mineTiles'
+import { areaFollowOff, visibleTiles, type TileFlags } from '@/models/mineTiles'
 
 const ALWAYS = [
   '配送统计',

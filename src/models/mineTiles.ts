@@ -1,5 +1,5 @@
 // The Mine tab's grid: which tiles show for a rider, in order, and what each opens.
-import { isSet } from './flags'
+import { isSet } from '@/models/flags'
 
 export type TileAction = 'clearCache' | 'areaFollow' | 'boxCollect'
 

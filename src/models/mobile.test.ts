@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isValidMobile, mobileCodeCheck } from './mobile'
+import { isValidMobile, mobileCodeCheck } from '@/models/mobile'
 
 describe('the mobile-number rule by country code', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyNoticeFees, balanceCovers, nextNoticePrice, noticeCost, noticeCount, noticePrice, DEFAULT_NOTICE_PRICE } from './notice'
+import { applyNoticeFees, balanceCovers, nextNoticePrice, noticeCost, noticeCount, noticePrice, DEFAULT_NOTICE_PRICE } from '@/models/notice'
 
 describe('notice price in force', () => {
   it.each([

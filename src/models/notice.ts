@@ -1,5 +1,5 @@
 // Prices of customer notices and what a notice costs.
-import { decimalText, readDecimal, roundHalfUp, ZERO, type Decimal } from './decimal'
+import { decimalText, readDecimal, roundHalfUp, ZERO, type Decimal } from '@/models/decimal'
 
 /** `fee` of a list answer's `agentConfig`: the price in yuan of one notice. */
 export interface NoticeFeeConfig {

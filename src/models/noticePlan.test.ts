@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { noticePlan, noticeQuestion } from './noticePlan'
+import { noticePlan, noticeQuestion } from '@/models/noticePlan'
 
 // fees 0.18 / 0.18 unless named
 it.each([

@@ -1,5 +1,5 @@
 // What a customer notice would cost, and the question put to the rider before it is sent.
-import { balanceCovers, noticeCost, noticeCount, noticePrice, type NoticeMethod } from './notice'
+import { balanceCovers, noticeCost, noticeCount, noticePrice, type NoticeMethod } from '@/models/notice'
 
 export const NOTICE_TEXT = '通知客人取餐'
 export const BALANCE_TOO_LOW = '您的账户余额不足'

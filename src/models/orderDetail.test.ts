@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collectsAtDoor, detailButtons, nextFee, readDetail, showDelivered, showNotice } from './orderDetail'
+import { collectsAtDoor, detailButtons, nextFee, readDetail, showDelivered, showNotice } from '@/models/orderDetail'
 
 const base: Record<string, unknown> = {
   transfer_deliveryer_id: 0,

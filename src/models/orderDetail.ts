@@ -1,7 +1,7 @@
 // The order detail as the detail page reads it, and which action buttons it offers.
-import { asRecord, asText, isSet } from './flags'
-import { DEFAULT_NOTICE_PRICE } from './notice'
-import type { OrderActionType } from './orderAction'
+import { asRecord, asText, isSet } from '@/models/flags'
+import { DEFAULT_NOTICE_PRICE } from '@/models/notice'
+import type { OrderActionType } from '@/models/orderAction'
 
 type Raw = Record<string, unknown>
 /** Ids and statuses as sent: a text id never equals a number id. */

@@ -1,6 +1,6 @@
 // One appeal or complaint record as its card shows it; every member read defensively.
-import { buildQuery } from '@/platform/shell'
-import { asText } from './flags'
+import { buildQuery } from '@/models/url'
+import { asText } from '@/models/flags'
 import type { OrderAppeal } from '@/api/takeoutApi'
 
 export interface RecordView {

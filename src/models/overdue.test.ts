@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageMinutes, overdueColor, type TimeConfig } from './overdue'
+import { ageMinutes, overdueColor, type TimeConfig } from '@/models/overdue'
 
 const NOW = 1_700_000_000_000 // ms
 const nowS = NOW / 1000

@@ -1,6 +1,6 @@
 // The payout account page's reading of the saved accounts and the bank list.
 import type { PayoutAccounts } from '@/api/getcashAccountApi'
-import { asRecord, asText } from './flags'
+import { asRecord, asText } from '@/models/flags'
 
 export interface BankChoice {
   id: number | string

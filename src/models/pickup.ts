@@ -1,8 +1,8 @@
 // The pickup-box page's orders: one meal each, collected into a list that keeps to one building.
 import type { PickupArea } from '@/api/types'
-import { asRecord, asText } from './flags'
-import { buildingKey } from './building'
-import { isOtherBuilding, joinRun, newRun, type ScanRun } from './scanRun'
+import { asRecord, asText } from '@/models/flags'
+import { buildingKey } from '@/models/building'
+import { isOtherBuilding, joinRun, newRun, type ScanRun } from '@/models/scanRun'
 
 export interface PickupOrder {
   order_id: number | string

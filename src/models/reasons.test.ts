@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pickedReason, reasonChoices, reasonTexts } from './reasons'
+import { pickedReason, reasonChoices, reasonTexts } from '@/models/reasons'
 
 describe('reason choices', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTING, mixesDigitsAndLetters, registerCheck, showsVehicle, type RegisterForm, type RegisterSetting } from './register'
+import { DEFAULT_SETTING, mixesDigitsAndLetters, registerCheck, showsVehicle, type RegisterForm, type RegisterSetting } from '@/models/register'
 
 const full: RegisterForm = {
   mobile: '13800138000',

@@ -1,6 +1,6 @@
 // The registration form's rules: which rows the platform asks for, and the checks a
 // submission must pass, in order.
-import { mobileCodeCheck } from './mobile'
+import { mobileCodeCheck } from '@/models/mobile'
 
 /** The platform's registration settings, with the values that hold until they arrive. */
 export interface RegisterSetting {

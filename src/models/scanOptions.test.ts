@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { DEFAULT_SCAN_OPTIONS } from './scanOptions'
+import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 
 it('cannot be changed by one caller for the next', () => {
   expect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildingKey } from './building'
+import { buildingKey } from '@/models/building'
 import {
   appendScan,
   isBoxCode,
@@ -13,7 +13,7 @@ import {
   stampRun,
   tailNumberProblem,
   type ScanRun,
-} from './scanRun'
+} from '@/models/scanRun'
 
 const run = (current_no: string, area_parentid: number | string, current_no_time = 1): ScanRun => ({ current_no, area_parentid, current_no_time })
 

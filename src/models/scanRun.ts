@@ -1,6 +1,6 @@
 // The rules of grabbing by scan and by tail number: the run of scan grabs and its
 // building question, box codes, the tail-number check and the on-the-way collection.
-import { asRecord, asText, isSet } from './flags'
+import { asRecord, asText, isSet } from '@/models/flags'
 
 /** ms after the last scan that a run is forgotten. */
 export const RUN_TTL = 60_000

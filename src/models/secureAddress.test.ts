@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isCredentialServer } from './secureAddress'
+import { isCredentialServer } from '@/models/secureAddress'
 
 const PAGE = 'http://rider.example.com:8080'
 

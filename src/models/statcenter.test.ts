@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { _prefixNumberZero, readRanking, readStatistics } from './statcenter'
+import { _prefixNumberZero, readRanking, readStatistics } from '@/models/statcenter'
 
 describe('rank text', () => {
   it.each([

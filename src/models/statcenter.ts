@@ -1,5 +1,5 @@
 // Delivery statistics and rankings: periods, sort measures, rank texts and the podium.
-import { asNumber, asRecord, asText } from './flags'
+import { asNumber, asRecord, asText } from '@/models/flags'
 
 export type PeriodType = 'today' | 'yesterday' | 'month' | 'last_month'
 export type SortType = 'total_success_order' | 'percent_normal' | 'avg_delivery_success_time'

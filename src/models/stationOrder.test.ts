@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stationOverdueRule } from './overdue'
+import { stationOverdueRule } from '@/models/overdue'
 import {
   collectLabel,
   commonCollectType,
@@ -16,7 +16,7 @@ import {
   transitControls,
   type StationOrder,
   type StationOrderGroup,
-} from './stationOrder'
+} from '@/models/stationOrder'
 
 const NOW = 1_700_000_000_000
 const nowS = NOW / 1000

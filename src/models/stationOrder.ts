@@ -1,11 +1,11 @@
 // Station orders as the station lists show them: one reply page walked into merchant groups,
 // the order records, overdue marks, the ids a group action takes, the notice targets and
 // question, and which buttons the delivering and transit lists offer.
-import { asNumber, asRecord, asText, isOne } from './flags'
-import { noticeCost, noticePrice, type NoticeMethod } from './notice'
-import { noticeQuestion } from './noticePlan'
-import { stationOverdueRule, type TimeConfig } from './overdue'
-import { CHANNEL_NAMES, isOutsideChannel } from './takeoutOrder'
+import { asNumber, asRecord, asText, isOne } from '@/models/flags'
+import { noticeCost, noticePrice, type NoticeMethod } from '@/models/notice'
+import { noticeQuestion } from '@/models/noticePlan'
+import { stationOverdueRule, type TimeConfig } from '@/models/overdue'
+import { CHANNEL_NAMES, isOutsideChannel } from '@/models/takeoutOrder'
 
 export type Id = number | string
 

@@ -10,7 +10,7 @@ import {
   showsReceipt,
   toFlatRow,
   type TakeoutOrder,
-} from './takeoutOrder'
+} from '@/models/takeoutOrder'
 
 const NOW = 1_700_000_000_000
 const timeConfig = { delivery_status_3: { timeout_remind: [{ minute: 10, color: '#f90' }, { minute: 30, color: '#f00' }] } }

@@ -1,6 +1,6 @@
 // The takeout order as the lists read it, the store groups, the flat rows and the status tabs.
-import { overdueRule } from './overdue'
-import { asNumber, asText, isOne } from './flags'
+import { overdueRule } from '@/models/overdue'
+import { asNumber, asText, isOne } from '@/models/flags'
 
 export type Id = number | string
 

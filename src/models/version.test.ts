@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, isHigherVersion } from './version'
+import { compareVersions, isHigherVersion } from '@/models/version'
 
 describe('version compare', () => {
   it.each([

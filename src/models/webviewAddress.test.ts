@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isFrameable, titleOf } from './webviewAddress'
+import { isFrameable, titleOf } from '@/models/webviewAddress'
 
 const trusted = ['https://pay.example.com/cashier/', 'https://extra.example.org']
 

@@ -1,6 +1,6 @@
 // One withdrawal request as the records list shows it; every member read defensively.
 import type { WithdrawalRecord } from '@/api/getcashApi'
-import { asText } from './flags'
+import { asText } from '@/models/flags'
 
 export const WITHDRAW_TABS = [
   { label: '全部', status: 0 },

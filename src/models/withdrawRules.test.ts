@@ -7,7 +7,7 @@ import {
   submitState,
   withdrawHints,
   type CashChannel,
-} from './withdrawRules'
+} from '@/models/withdrawRules'
 
 describe('submit button over balance, least amount and typed amount', () => {
   const MIN_100 = '提现金额必须大于100元'

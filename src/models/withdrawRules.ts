@@ -1,8 +1,8 @@
 // The withdrawal form's rules: the hints, the submit button's text and whether it may send,
 // and the payout channel chosen by default. The server still enforces the rules; these only
 // keep the rider from sending what it would refuse.
-import { decimalText, readDecimal, ZERO, type Decimal } from './decimal'
-import { asRecord, isOne } from './flags'
+import { decimalText, readDecimal, ZERO, type Decimal } from '@/models/decimal'
+import { asRecord, isOne } from '@/models/flags'
 
 /** A payout channel, as sent in `channel` and read back in the records. */
 export type CashChannel = 'weixin' | 'alipay' | 'bank'

@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 
 const Page = defineComponent({ render: () => h('div', 'page') })
 let stack: MountedStack | null = null
@@ -117,7 +117,7 @@ describe('system dialogs', () => {
 
   it('a dialog that cannot be shown fails, and the next one still opens', async () => {
     const tp = await twoPages()
-    const { createDialogQueue } = await import('./dialogQueue')
+    const { createDialogQueue } = await import('@/platform/dialogQueue')
     const q = createDialogQueue()
     const broken = q.open(async () => {
       throw new Error('chunk failed')

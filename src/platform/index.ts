@@ -1,7 +1,7 @@
-import type { Platform } from './types'
+import type { Platform } from '@/platform/types'
 
-export type * from './types'
-export { MASK_FREE_ATTR } from './loadingStack'
+export type * from '@/platform/types'
+export { MASK_FREE_ATTR } from '@/platform/loadingStack'
 
 /**
  * The services in force. main.ts installs the web implementations;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLoadingStack, type LoadingRequest } from './loadingStack'
+import { createLoadingStack, type LoadingRequest } from '@/platform/loadingStack'
 
 describe('loading indicator owners', () => {
   it('keeps taps blocked while a blocking indicator is open under a non-blocking one', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryArea, createStorage } from './storage'
+import { createMemoryArea, createStorage } from '@/platform/storage'
 
 describe('storage', () => {
   it('answers undefined for a missing key, and keeps values as the JSON they were', () => {

@@ -1,4 +1,4 @@
-import type { StorageService } from './types'
+import type { StorageService } from '@/platform/types'
 
 // Values are kept as JSON, so numbers, records and lists come back as they went in.
 // A value that is not JSON (written by something else) comes back as its raw text.

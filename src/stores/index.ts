@@ -1,7 +1,7 @@
 // Storage-wide operations that every store owning keys must follow.
 import { platform } from '@/platform'
-import { useAgentConfigStore } from './agentConfig'
-import { useSessionStore } from './session'
+import { useAgentConfigStore } from '@/stores/agentConfig'
+import { useSessionStore } from '@/stores/session'
 
 /** 清除缓存: empties the device storage; the stores then hold what is left (nothing). */
 export function clearStorage(): void {

@@ -3,11 +3,11 @@ import { platform } from '@/platform'
 import { type TestPlatform } from '@/platform/testing'
 import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { clearStorage } from '@/stores'
-import { AGENT_CONFIG_KEY, useAgentConfigStore } from './agentConfig'
-import { useLastChoicesStore } from './lastChoices'
+import { AGENT_CONFIG_KEY, useAgentConfigStore } from '@/stores/agentConfig'
+import { useLastChoicesStore } from '@/stores/lastChoices'
 import { AGENT_KEY } from '@/models/managerOrder'
 import { NOTICE_METHOD_KEY } from '@/models/notice'
-import { BASE_URL_KEY, UNIVERSAL_VERSION_KEY, VERSION_KEY, useSessionStore } from './session'
+import { BASE_URL_KEY, UNIVERSAL_VERSION_KEY, VERSION_KEY, useSessionStore } from '@/stores/session'
 
 describe('session store', () => {
   it.each([

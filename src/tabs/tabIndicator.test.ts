@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { createScope } from '@/platform/shell'
+import { createScope } from '@/shell'
 import { deferred } from '@/test-support/fakeApi'
-import { useTabIndicator } from './tabIndicator'
+import { useTabIndicator } from '@/tabs/tabIndicator'
 
 let tp: TestPlatform
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // shown. A tab the rider has left keeps loading but masks nothing, so the tab chosen instead
 // takes taps at once; coming back shows the indicator again while the load still runs.
 import { watch } from 'vue'
-import type { Scope } from '@/platform/shell/scope'
+import type { Scope } from '@/shell/scope'
 
 export function useTabIndicator(scope: Scope, shown: () => boolean, title = '加载中') {
   let id: number | null = null

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { type TestPlatform } from '@/platform/testing'
-import { blockingCall } from './blocking'
-import { createScope } from '@/platform/shell/scope'
+import { blockingCall } from '@/utils/blocking'
+import { createScope } from '@/shell/scope'
 
 const fake = () => (platform as TestPlatform).fake
 

@@ -2,7 +2,7 @@
 // runs and goes on every outcome (hidden before any toast, which would otherwise share its
 // place); a failed call is reported when the caller names its text.
 import { platform, type ToastIcon } from '@/platform'
-import type { Scope } from '@/platform/shell/scope'
+import type { Scope } from '@/shell/scope'
 
 export type Settled<T> = { ok: true; reply: T } | { ok: false; failure: unknown }
 

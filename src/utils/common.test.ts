@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { formatDate, getStatusBarHeight } from './common'
+import { formatDate, getStatusBarHeight } from '@/utils/common'
 
 describe('formatDate', () => {
   const date = new Date(2024, 2, 7, 9, 5, 3)

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { error } from './log'
+import { error } from '@/platform/log'
 
 function pad(n: number, width: number): string {
   return width > 1 && n < 10 ? `0${n}` : String(n)

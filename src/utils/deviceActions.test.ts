@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { callMobile, copyText, handleToMap, preview } from './deviceActions'
+import { callMobile, copyText, handleToMap, preview } from '@/utils/deviceActions'
 
 let tp: ReturnType<typeof createTestPlatform>
 beforeEach(() => {

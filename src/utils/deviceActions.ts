@@ -2,7 +2,7 @@
 // preview and copy. Each goes through the platform; bad input does nothing and is logged.
 import { platform } from '@/platform'
 import { asText } from '@/models/flags'
-import { error, log } from './log'
+import { error, log } from '@/platform/log'
 
 /** Dials `number` as it stands; the dialer itself refuses anything but digits, blanks and "+-,;*#". */
 export function callMobile(number: unknown): void {

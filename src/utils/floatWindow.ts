@@ -1,6 +1,6 @@
 // The floating work-status window: its text follows whether the rider is at work.
 import { platform } from '@/platform'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 
 export const FLOAT_SUB_TEXT = '点击接单'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setupServer } from 'msw/node'
 import { delay, http, HttpResponse } from 'msw'
-import { httpRequest, parseJson, TransportError, type HttpCall } from './http'
+import { httpRequest, parseJson, TransportError, type HttpCall } from '@/utils/http'
 
 const URL_ = 'http://api.test/x'
 let calls: { method: string; contentType: string | null; body: string }[] = []

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { IDLE_FALLBACK_MS, whenIdle } from './idle'
+import { IDLE_FALLBACK_MS, whenIdle } from '@/utils/idle'
 
 afterEach(() => {
   vi.useRealTimers()

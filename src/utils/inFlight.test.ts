@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inFlight, inFlightByKey } from './inFlight'
+import { inFlight, inFlightByKey } from '@/utils/inFlight'
 
 describe('inFlight', () => {
   it('drops calls made while one runs, and takes calls again once it ends, whatever the outcome', async () => {

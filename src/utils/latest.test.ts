@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { latestOnly } from './latest'
+import { latestOnly } from '@/utils/latest'
 
 describe('latestOnly', () => {
   it('only the newest ticket stays current; a stop ends all, a watch supersedes none', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { FakeSocket } from '@/platform/testing'
-import { LockControlSever } from './lockControlServer'
+import { LockControlSever } from '@/utils/lockControlServer'
 
 const URL = 'wss://lock.example:9502'
 

@@ -4,7 +4,7 @@
 import { LOCK_SERVER_URL } from '@/config'
 import { platform } from '@/platform'
 import type { SocketFrame, SocketTask } from '@/platform/types'
-import { error, log } from './log'
+import { error, log } from '@/platform/log'
 
 export type MessageHandler = (message: unknown) => void
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { createOrderActionRunner, tellUntold } from './orderAction'
-import { createScope } from '@/platform/shell/scope'
+import { createOrderActionRunner, tellUntold } from '@/utils/orderAction'
+import { createScope } from '@/shell/scope'
 
 function setup(send: (ids: number | string, code: string) => Promise<unknown>) {
   const tp = installPlatform(createTestPlatform()) as ReturnType<typeof createTestPlatform>

@@ -2,10 +2,10 @@
 import { platform } from '@/platform'
 import { confirmText, failureText, type OrderActionType } from '@/models/orderAction'
 import { asText } from '@/models/flags'
-import { inFlight } from './inFlight'
-import { blockingCall } from './blocking'
-import type { Scope } from '@/platform/shell/scope'
-import { error } from './log'
+import { inFlight } from '@/utils/inFlight'
+import { blockingCall } from '@/utils/blocking'
+import type { Scope } from '@/shell/scope'
+import { error } from '@/platform/log'
 
 export interface OrderActionRequest {
   /** One id, or several joined by ",". */

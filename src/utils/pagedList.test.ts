@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPagedList } from './pagedList'
+import { createPagedList } from '@/utils/pagedList'
 
 /** A server with `total` rows; each request waits until the test answers it. */
 function fakeServer(total: number) {

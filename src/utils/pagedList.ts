@@ -2,8 +2,8 @@
 // and an answer to a load that a newer load (or a clear) has superseded is dropped,
 // so rows are never doubled and a late answer never overwrites a newer filter's list.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { latestOnly } from './latest'
-import { error as logError } from './log'
+import { latestOnly } from '@/utils/latest'
+import { error as logError } from '@/platform/log'
 
 export const PAGE_SIZE = 10
 

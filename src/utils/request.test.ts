@@ -6,9 +6,9 @@ import { BASE_URL, DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { useSessionStore } from '@/stores/session'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, settled } from '@/platform/shell'
-import { setPageLoaders } from '@/platform/shell/stack'
-import { apiClient, joinUrl, noServerReply } from './request'
+import { getCurrentPages, settled } from '@/shell'
+import { setPageLoaders } from '@/shell/stack'
+import { apiClient, joinUrl, noServerReply } from '@/utils/request'
 
 interface Seen {
   method: string

@@ -1,13 +1,13 @@
 // The one HTTP client of the app. Every REST call goes through it: it adds the session
 // token, sends the call to the signed-in platform's server and turns every answer into
 // one uniform result (the reply envelope, or a failure value).
-import { httpRequest, parseJson, type HttpAnswer } from './http'
+import { httpRequest, parseJson, type HttpAnswer } from '@/utils/http'
 import { APP_ORIGIN, DEVELOPMENT_BUILD, REQUEST_TIMEOUT } from '@/config'
 import { isCredentialServer } from '@/models/secureAddress'
 import { platform } from '@/platform'
-import { reLaunch } from '@/platform/shell'
+import { reLaunch } from '@/shell'
 import { useSessionStore } from '@/stores/session'
-import { error } from './log'
+import { error } from '@/platform/log'
 
 /** The reply envelope of every REST call. Pages count `code` 1 as success. */
 export interface ApiReply<T = unknown> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssLength } from './rpx'
+import { cssLength } from '@/utils/rpx'
 
 describe('cssLength', () => {
   it.each([

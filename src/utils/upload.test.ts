@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { BASE_URL, TOKEN_KEY } from '@/config'
 import { platform } from '@/platform'
-import { DISPATCH_UPLOAD_PATH, UploadError, uploadImage, uploadUrl } from './upload'
+import { DISPATCH_UPLOAD_PATH, UploadError, uploadImage, uploadUrl } from '@/utils/upload'
 
 let seen: { url: string; token: string | null; file: File | null; fields: string[] }[] = []
 let answer: () => Response = () => HttpResponse.json({ code: 1, msg: '', data: { url: 'http://x/u/1.jpg', uri: 'u/1.jpg' } })

@@ -1,8 +1,8 @@
 // Image uploads go straight to the upload path, outside the HTTP client: one file per
 // request, no token header, no session check; the answer is read as a reply envelope.
-import { httpRequest, parseJson } from './http'
+import { httpRequest, parseJson } from '@/utils/http'
 import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
-import { joinUrl, type ApiReply } from './request'
+import { joinUrl, type ApiReply } from '@/utils/request'
 
 /** The `data` of an upload's answer. */
 export interface UploadResult {

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import AppUpdate from './AppUpdate.vue'
-import ProgressBar from './ProgressBar.vue'
+import AppUpdate from '@/components/app-update/AppUpdate.vue'
+import ProgressBar from '@/components/app-update/ProgressBar.vue'
 import SafeHtml from '@/components/SafeHtml.vue'
 
 // the installed version is 1.0.8

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo, onLoad } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo, onLoad } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { ok, useFakeApi } from '@/test-support/fakeApi'
-import Index from './index.vue'
+import Index from '@/pages/cangui/index.vue'
 
 const api = useFakeApi()
 const DETAIL = 'api/delivery.order.takeout/detail'

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateBack, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { ok, useFakeApi } from '@/test-support/fakeApi'
-import Saoma from './saoma.vue'
+import Saoma from '@/pages/cangui/saoma.vue'
 
 const api = useFakeApi()
 const LOOKUP = 'api/delivery.order.takeout/cankui_weihao_getorder'

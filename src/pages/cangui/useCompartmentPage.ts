@@ -4,7 +4,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { buildQuery, navigateTo, onLoad, onUnload, redirectTo, usePageScope } from '@/platform/shell'
+import { buildQuery, navigateTo, onLoad, onUnload, redirectTo, usePageScope } from '@/shell'
 import { LOCK_SERVER_URL } from '@/config'
 import { useSessionStore } from '@/stores/session'
 import { getTakeoutOrderCanguiWeihaoApi, getTakeoutOrderDetailApi } from '@/api/takeoutApi'
@@ -13,7 +13,7 @@ import { inFlight, type Guarded } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
 import { failureMessage, untold } from '@/utils/orderAction'
 import { blockingCall } from '@/utils/blocking'
-import { error, log } from '@/utils/log'
+import { error, log } from '@/platform/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import {
   emptyLockerOrder,

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { $on, getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack } from '@/platform/shell/stack.testing'
+import { $on, getCurrentPages, navigateBack, navigateTo } from '@/shell'
+import { mountStack } from '@/shell/stack.testing'
 import { deferred } from '@/test-support/fakeApi'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { TransportError } from '@/utils/http'
-import ScanCode from './scan-code.vue'
+import ScanCode from '@/pages/delivery/scan-code.vue'
 
 const api = vi.hoisted(() => ({ grab: vi.fn(), removeBox: vi.fn() }))
 vi.mock('@/api/takeoutApi', async (orig) => ({ ...(await orig<object>()), grabOrderWithQRCodeApi: api.grab }))

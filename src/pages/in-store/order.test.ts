@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
-import InStore from './order.vue'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
+import InStore from '@/pages/in-store/order.vue'
 
 let stack: MountedStack
 afterEach(() => stack?.wrapper.unmount())

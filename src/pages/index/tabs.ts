@@ -2,7 +2,7 @@
 // not been built yet is null: the screen keeps its place in the bar and an empty container.
 import type { Component } from 'vue'
 import { TAKEOUT_PAGE, type TabPageIndex } from '@/models/mainTabs'
-import { lazyLoad } from '@/utils/lazy'
+import { lazyLoad } from '@/platform/lazy'
 
 export type TabLoader = () => Promise<{ default: Component }>
 

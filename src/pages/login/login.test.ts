@@ -3,12 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { BASE_URL, DELIVERYER_INFO, SPECIFY_UNIACID, TOKEN_KEY } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo, reLaunch } from '@/platform/shell'
-import { setPageLoaders } from '@/platform/shell/stack'
-import { mountStack } from '@/platform/shell/stack.testing'
-import Login from './login.vue'
-import { MOBILE_CHANGE_SWITCH_DELAY } from './useLoginPage'
-import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './login.testing'
+import { getCurrentPages, navigateTo, reLaunch } from '@/shell'
+import { setPageLoaders } from '@/shell/stack'
+import { mountStack } from '@/shell/stack.testing'
+import Login from '@/pages/login/login.vue'
+import { MOBILE_CHANGE_SWITCH_DELAY } from '@/pages/login/useLoginPage'
+import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from '@/pages/login/login.testing'
 
 const srv = fakePlatformServer()
 let tp: TestPlatform

@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 
 export interface Call {
   method: string

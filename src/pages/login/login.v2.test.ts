@@ -5,9 +5,9 @@ import { HttpResponse } from 'msw'
 import { DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages } from '@/platform/shell'
-import Login from './login.vue'
-import { byText, DIRECTORY, envelope, fakePlatformServer, input, json, MainStub, openStack, settle } from './login.testing'
+import { getCurrentPages } from '@/shell'
+import Login from '@/pages/login/login.vue'
+import { byText, DIRECTORY, envelope, fakePlatformServer, input, json, MainStub, openStack, settle } from '@/pages/login/login.testing'
 
 vi.mock('@/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/config')>()), VERSION: 2 }))
 

@@ -4,11 +4,11 @@ import { HttpResponse } from 'msw'
 import { SPECIFY_UNIACID } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import Register from './register.vue'
-import { OCR_DELAY } from './useRegister'
-import PhotoRow from './PhotoRow.vue'
-import { reLaunch } from '@/platform/shell'
-import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from './login.testing'
+import Register from '@/pages/login/register.vue'
+import { OCR_DELAY } from '@/pages/login/useRegister'
+import PhotoRow from '@/pages/login/PhotoRow.vue'
+import { reLaunch } from '@/shell'
+import { byText, envelope, fakePlatformServer, input, MainStub, openStack, settle } from '@/pages/login/login.testing'
 
 const srv = fakePlatformServer()
 let tp: TestPlatform

@@ -1,6 +1,6 @@
 // The SMS-code request that the sign-in, mobile-change and registration forms share.
 import { getCodeApi } from '@/api/authApi'
-import { text, toast } from './feedback'
+import { text, toast } from '@/pages/login/feedback'
 import { REQUEST_FAILED, failureMessage } from '@/utils/orderAction'
 
 export interface SmsCodeRequest {

@@ -2,16 +2,16 @@
 // are shown; the agreement's paperType decides whether the second photo is required.
 import { reactive, ref, shallowRef } from 'vue'
 import { SPECIFY_UNIACID } from '@/config'
-import { onLoad, usePageScope } from '@/platform/shell'
+import { onLoad, usePageScope } from '@/shell'
 import { inFlight } from '@/utils/inFlight'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import { uploadImage, uploadUrl } from '@/utils/upload'
 import { getAgentListApi, getRegisterAgreement, getSettingApi, isFillInApi, ocrIdCardApi, registerApi, type RegisterBody } from '@/api/authApi'
 import { DEFAULT_PHONE_AREA, mobileCodeCheck } from '@/models/mobile'
 import { DEFAULT_SETTING, registerCheck, type RegisterSetting } from '@/models/register'
 import { CHANGE_COUNTDOWN, useCountdown } from '@/composables/countdown'
-import { requestSmsCode } from './smsCode'
-import { failureSummary, text, toast } from './feedback'
+import { requestSmsCode } from '@/pages/login/smsCode'
+import { failureSummary, text, toast } from '@/pages/login/feedback'
 import { failureMessage } from '@/utils/orderAction'
 
 export interface Region {

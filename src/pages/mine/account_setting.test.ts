@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer } from '@/test-support/fakeApi'
-import AccountSetting from './account_setting.vue'
+import AccountSetting from '@/pages/mine/account_setting.vue'
 
 const api = useFakeApi()
 const ACCOUNT = 'api/delivery.finance.getcash/account'

@@ -4,14 +4,14 @@ import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo, startPullDownRefresh } from '@/platform/shell'
-import { runHooks, stackEntries } from '@/platform/shell/stack'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo, startPullDownRefresh } from '@/shell'
+import { runHooks, stackEntries } from '@/shell/stack'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi, type FakeAnswer, type FakeCall } from '@/test-support/fakeApi'
-import AccountRecord from './account_record.vue'
-import WithdrawRecord from './withdraw_record.vue'
-import AppealRecord from './appeal_record.vue'
-import ComplaintRecord from './complaint_record.vue'
+import AccountRecord from '@/pages/mine/account_record.vue'
+import WithdrawRecord from '@/pages/mine/withdraw_record.vue'
+import AppealRecord from '@/pages/mine/appeal_record.vue'
+import ComplaintRecord from '@/pages/mine/complaint_record.vue'
 
 const api = useFakeApi()
 const LEDGER = 'api/delivery.finance.current/lists'
@@ -200,7 +200,7 @@ describe('ledger list: tabs, pull-down and late answers', () => {
     const page = stack.wrapper.findComponent(AccountRecord)
     expect(tp.fake.loading.shown).toBe(true)
     await navigateTo('/pages/index')
-    const { navigateBack } = await import('@/platform/shell')
+    const { navigateBack } = await import('@/shell')
     await navigateBack(2)
     await stack.flush()
     late.resolve(ok({ records: entries(1, 10) }))

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateBack, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { fail, ok, useFakeApi } from '@/test-support/fakeApi'
-import TradeDetail from './trade_detail.vue'
+import TradeDetail from '@/pages/mine/trade_detail.vue'
 
 const api = useFakeApi()
 const DETAIL = 'api/delivery.finance.current/detail'

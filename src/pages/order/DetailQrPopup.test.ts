@@ -3,13 +3,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import DetailQrPopup from './DetailQrPopup.vue'
+import DetailQrPopup from '@/pages/order/DetailQrPopup.vue'
 
 const QR_FILE = 'http://app.test/assets/qrcode-1.js'
 // the real loader over the build's import of the drawing code, which the fake platform serves
 const build = vi.hoisted(() => ({ importQrCode: (): Promise<unknown> => Promise.reject(new Error('not served')) }))
-vi.mock('./qrCode', async () => {
-  const { lazyLoad } = await vi.importActual<typeof import('@/utils/lazy')>('@/utils/lazy')
+vi.mock('@/pages/order/qrCode', async () => {
+  const { lazyLoad } = await vi.importActual<typeof import('@/platform/lazy')>('@/platform/lazy')
   return { loadQrCode: lazyLoad(() => build.importQrCode()) }
 })
 

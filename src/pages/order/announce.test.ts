@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { BASE_URL } from '@/config'
-import { announceDispatch } from './useDispatch'
+import { announceDispatch } from '@/pages/order/useDispatch'
 
 let tp: TestPlatform
 beforeEach(() => {

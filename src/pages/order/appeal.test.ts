@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
-import Appeal from './appeal.vue'
+import Appeal from '@/pages/order/appeal.vue'
 
 const api = useFakeApi()
 const UPLOAD = 'api/upload/imageByDeliveryer'

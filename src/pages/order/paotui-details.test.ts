@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
-import Detail from './paotui-details.vue'
+import Detail from '@/pages/order/paotui-details.vue'
 
 const api = useFakeApi()
 const E = 'api/delivery.order.Errander/'

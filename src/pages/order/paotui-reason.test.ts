@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { ok, useFakeApi } from '@/test-support/fakeApi'
-import Reason from './paotui-reason.vue'
+import Reason from '@/pages/order/paotui-reason.vue'
 
 const api = useFakeApi()
 const OP = 'api/delivery.order.takeout/op'

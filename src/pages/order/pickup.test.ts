@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateBack, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { TransportError } from '@/utils/http'
-import Pickup from './pickup.vue'
+import Pickup from '@/pages/order/pickup.vue'
 
 const api = vi.hoisted(() => ({
   checkBox: vi.fn(),

@@ -2,7 +2,7 @@
 // them in the receipt form, tick and send; a sent batch is announced to the platform 1000 ms later.
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { usePageScope } from '@/platform/shell'
+import { usePageScope } from '@/shell'
 import { searchStoreApi, sendOrderApi } from '@/api/dispatchOrderApi'
 import { usePhotoUploads } from '@/composables/photoUploads'
 import { asRecord, asText } from '@/models/flags'
@@ -20,7 +20,7 @@ import {
 import { useSessionStore } from '@/stores/session'
 import { httpRequest } from '@/utils/http'
 import { inFlight, type Guarded } from '@/utils/inFlight'
-import { error, log } from '@/utils/log'
+import { error, log } from '@/platform/log'
 import { failureMessage } from '@/utils/orderAction'
 import { currentBaseUrl, joinUrl } from '@/utils/request'
 import { DISPATCH_UPLOAD_PATH, uploadUrl } from '@/utils/upload'

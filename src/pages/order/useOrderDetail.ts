@@ -1,8 +1,8 @@
 // One takeout order in full and what the rider does on it: its load (newest answer wins),
 // the status actions, the customer notice, the proof-photo upload and the copy and map taps.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { buildQuery, navigateBack, navigateTo, onLoad, usePageScope } from '@/platform/shell'
-import type { ModalHandle } from '@/components/modal'
+import { buildQuery, navigateBack, navigateTo, onLoad, usePageScope } from '@/shell'
+import type { ModalHandle } from '@/composables/modal'
 import { getTakeoutOrderDetailApi, makeMessageApi, makeVoiceCallApi, updateTakeoutStatusApi } from '@/api/takeoutApi'
 import { apiClient, noServerReply } from '@/utils/request'
 import { inFlight, type Guarded } from '@/utils/inFlight'

@@ -2,7 +2,7 @@
 // under the one-building rule, and registering the list in the box.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { navigateBack, usePageScope } from '@/platform/shell'
+import { navigateBack, usePageScope } from '@/shell'
 import {
   changeBoxApi,
   checkBoxApi,
@@ -15,12 +15,12 @@ import type { PickupBox } from '@/api/types'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import type { TailOrder } from '@/models/scanRun'
-import { lookUpTailNumber } from '@/utils/tailLookup'
+import { lookUpTailNumber } from '@/composables/tailLookup'
 import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupGroup, type PickupOrder } from '@/models/pickup'
 import { inFlight, type Guarded } from '@/utils/inFlight'
 import { REQUEST_FAILED, failureMessage, tellFailure, tellRefusal } from '@/utils/orderAction'
 import { blockingCall } from '@/utils/blocking'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
 export const BUILDING_QUESTION = '此单与之前订单楼栋不同，是否继续?'

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { APP_ORIGIN, CASHIER_PAGE_URL } from '@/config'
 import { frameSandbox } from '@/models/webviewAddress'
-import Webview from './webview.vue'
+import Webview from '@/pages/webview/webview.vue'
 
 const Home = defineComponent({ render: () => h('div', 'home') })
 let stack: MountedStack

@@ -1,8 +1,8 @@
 // Fakes of every device service, for tests to drive and inspect.
-import { createMemoryArea, createStorage } from '../storage'
-import { createLoadingStack } from '../loadingStack'
-import { createDialogQueue, dropChoice, dropModal, type Dropped } from '../dialogQueue'
-import { wgs84ToGcj02 } from '../geo'
+import { createMemoryArea, createStorage } from '@/platform/storage'
+import { createLoadingStack } from '@/platform/loadingStack'
+import { createDialogQueue, dropChoice, dropModal, type Dropped } from '@/platform/dialogQueue'
+import { wgs84ToGcj02 } from '@/platform/geo'
 import type {
   AccessibilityPlugin,
   ActionSheetOptions,
@@ -25,7 +25,7 @@ import type {
   SystemModalOptions,
   SystemModalResult,
   ToastOptions,
-} from '../types'
+} from '@/platform/types'
 
 export interface Pending<O, R> {
   options: O
@@ -206,7 +206,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
      * has one button); otherwise the page stack goes back one page.
      */
     async pressBack(): Promise<void> {
-      const { browserBack } = await import('../shell/stack')
+      const { browserBack } = await import('@/shell/stack')
       await browserBack()
     },
     answerModal(confirm: boolean) {

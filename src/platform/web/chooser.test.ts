@@ -1,7 +1,7 @@
 // The browser's picture chooser, on the platform's own file input: what the rider does in the
 // camera or gallery reaches the input as `change` or `cancel`.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPlatform } from './index'
+import { createWebPlatform } from '@/platform/web/index'
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new File(['x'], `p${i}.jpg`, { type: 'image/jpeg' }))
 

@@ -1,5 +1,5 @@
 // The picture chooser of a browser: a file input of its own for each choice.
-import type { ImageService } from '../types'
+import type { ImageService } from '@/platform/types'
 
 type ChooseOptions = Parameters<ImageService['choose']>[0]
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebChunks } from './chunks'
+import { createWebChunks } from '@/platform/web/chunks'
 
 /** What the build's preload step dispatches for each failure it meets. */
 function preloadError(message: string): Event {

@@ -1,8 +1,8 @@
 // The app's code files in a browser: fetched ahead (preload.ts), imported under a fresh address
 // after a failure, and stylesheets put back that the build's preload step gave up on.
-import type { ChunkService } from '../types'
-import { freshAddress } from '../url'
-import { preloadChunks } from './preload'
+import type { ChunkService } from '@/platform/types'
+import { freshAddress } from '@/platform/url'
+import { preloadChunks } from '@/platform/web/preload'
 
 const STYLE_FAILURE = /^Unable to preload CSS for (\S+)/
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebDialer } from './dialer'
+import { createWebDialer } from '@/platform/web/dialer'
 
 afterEach(() => vi.restoreAllMocks())
 

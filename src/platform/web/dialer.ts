@@ -1,8 +1,8 @@
 // The web dialer hands a number to the phone's dialer through a tel: address. A number is
 // dialled exactly as given or not at all: stripping characters would call another number
 // (13800000000转123 is not 13800000000123).
-import { log } from '@/utils/log'
-import type { DialerService } from '../types'
+import { log } from '@/platform/log'
+import type { DialerService } from '@/platform/types'
 
 const DIALABLE = /^[\d ,;*#+-]+$/
 

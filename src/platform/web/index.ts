@@ -1,8 +1,8 @@
 // The web implementations: the browser's own capability where it has one;
 // otherwise the service reports itself unavailable and never pretends success.
 import { DOWNLOAD_TIMEOUT } from '@/config'
-import { log } from '@/utils/log'
-import { createMemoryArea, createStorage } from '../storage'
+import { log } from '@/platform/log'
+import { createMemoryArea, createStorage } from '@/platform/storage'
 import type {
   DownloadTask,
   HwScanPlugin,
@@ -12,21 +12,21 @@ import type {
   Platform,
   PushMessage,
   SystemInfo,
-} from '../types'
-import { createWebSocketService } from './socket'
-import { createWebDialer } from './dialer'
-import { choosePictures } from './chooser'
-import { createWebUi } from './ui'
-import { createWebChunks } from './chunks'
-import { isHttpUrl } from '../url'
-import { lazyLoad } from '@/utils/lazy'
+} from '@/platform/types'
+import { createWebSocketService } from '@/platform/web/socket'
+import { createWebDialer } from '@/platform/web/dialer'
+import { choosePictures } from '@/platform/web/chooser'
+import { createWebUi } from '@/platform/web/ui'
+import { createWebChunks } from '@/platform/web/chunks'
+import { isHttpUrl } from '@/platform/url'
+import { lazyLoad } from '@/platform/lazy'
 
 // heavy pieces load on first use; a failed load is fetched again on the next use
-const loadScanner = lazyLoad(() => import('./scanner'))
-const loadDownload = lazyLoad(() => import('./download'))
-const loadPreview = lazyLoad(() => import('./imagePreview'))
+const loadScanner = lazyLoad(() => import('@/platform/web/scanner'))
+const loadDownload = lazyLoad(() => import('@/platform/web/download'))
+const loadPreview = lazyLoad(() => import('@/platform/web/imagePreview'))
 // the converter is only needed once a position has come; it loads beside the position request
-const loadGeo = lazyLoad(() => import('../geo'))
+const loadGeo = lazyLoad(() => import('@/platform/geo'))
 
 /**
  * The platform name and system name from the user agent; Android where it tells neither.
@@ -109,7 +109,7 @@ const POSITION_TIMEOUT = 8000
 
 function webLocationPlugin(): LocationPlugin {
   // a native plugin converts at once; here the converter is fetched with the first position
-  let convert: typeof import('../geo').wgs84ToGcj02 | null = null
+  let convert: typeof import('@/platform/geo').wgs84ToGcj02 | null = null
   return {
     startUpdatingLocation(_once, callback) {
       const converter = loadGeo().then(

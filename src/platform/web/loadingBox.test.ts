@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
-import { createLoadingBox, SPARE_BAR_CLASS, type LoadingBox } from './loadingBox'
-import { MASK_FREE_ATTR } from '../loadingStack'
+import { createLoadingBox, SPARE_BAR_CLASS, type LoadingBox } from '@/platform/web/loadingBox'
+import { MASK_FREE_ATTR } from '@/platform/loadingStack'
 
 const boxes = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')]
 const unclickable = () => document.body.classList.contains('van-toast--unclickable')

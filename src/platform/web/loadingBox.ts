@@ -3,7 +3,7 @@
 // every list load shows one, on the start path too.
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { lockClick } from 'vant/es/toast/lock-click'
-import { MASK_FREE_ATTR, type LoadingRequest } from '../loadingStack'
+import { MASK_FREE_ATTR, type LoadingRequest } from '@/platform/loadingStack'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 /** Longest fade-out; the box goes even if the browser never reports the animation's end. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { CHUNK_MAP_ID, preloadChunks } from './preload'
+import { CHUNK_MAP_ID, preloadChunks } from '@/platform/web/preload'
 
 // the test page has no server behind it: it must not try to fetch the files it is told of
 beforeAll(() => {

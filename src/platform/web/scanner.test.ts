@@ -1,8 +1,8 @@
 // The browser's camera scan, with a camera and a code reader of the test's own: who closes
 // the camera view, and when, decides what is answered and whether the camera stops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HwScanPlugin, Platform } from '../types'
-import { createWebPlatform } from './index'
+import type { HwScanPlugin, Platform } from '@/platform/types'
+import { createWebPlatform } from '@/platform/web/index'
 
 interface Camera {
   /** Grants the camera for the oldest request still waiting. */

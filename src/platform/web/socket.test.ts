@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebSocketService } from './socket'
+import { createWebSocketService } from '@/platform/web/socket'
 
 // A browser WebSocket stand-in that never opens unless told to.
 class StuckSocket {

@@ -1,5 +1,5 @@
 import { SOCKET_CONNECT_TIMEOUT } from '@/config'
-import type { SocketFrame, SocketService, SocketState, SocketTask } from '../types'
+import type { SocketFrame, SocketService, SocketState, SocketTask } from '@/platform/types'
 
 type Listeners = {
   open: (() => void)[]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { statusBarReader, systemFromUserAgent } from './index'
+import { statusBarReader, systemFromUserAgent } from '@/platform/web/index'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 const IPAD_OS = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15'

@@ -11,7 +11,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/picker/style'
 import 'vant/es/popup/style'
-import type { ActionSheetOptions, PickerOptions, SystemModalOptions, SystemModalResult } from '../types'
+import type { ActionSheetOptions, PickerOptions, SystemModalOptions, SystemModalResult } from '@/platform/types'
 
 /** Mounts a one-off popup; the returned function takes it off the page. */
 function mountOnce<T>(

@@ -1,16 +1,16 @@
 import { allowMultipleToast, closeToast, showToast as vantToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import type { ToastOptions, UiService } from '../types'
-import { createLoadingStack } from '../loadingStack'
-import { createDialogQueue, dropChoice, dropModal } from '../dialogQueue'
-import { createLoadingBox } from './loadingBox'
-import { lazyLoad } from '@/utils/lazy'
+import type { ToastOptions, UiService } from '@/platform/types'
+import { createLoadingStack } from '@/platform/loadingStack'
+import { createDialogQueue, dropChoice, dropModal } from '@/platform/dialogQueue'
+import { createLoadingBox } from '@/platform/web/loadingBox'
+import { lazyLoad } from '@/platform/lazy'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
 const popups = lazyLoad(
-  () => import('./ui-popups'),
+  () => import('@/platform/web/ui-popups'),
   (m) => m.popups,
 )
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { fail, ok, useFakeApi } from '@/test-support/fakeApi'
-import Paotui from './Paotui.vue'
+import Paotui from '@/tabs/errand/Paotui.vue'
 
 // the list reader, made to throw on demand: a fault of ours, which the tab must not blame on the server
 const readerFault = vi.hoisted(() => ({ on: false }))

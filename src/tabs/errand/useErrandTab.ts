@@ -1,13 +1,13 @@
 // The errand tab's state: lists by status and place, counts, pickup places and the card actions.
 import { onMounted, ref } from 'vue'
-import { buildQuery, navigateTo, usePageScope } from '@/platform/shell'
+import { buildQuery, navigateTo, usePageScope } from '@/shell'
 import { getPaotuiOrderListApi, getPaotuiOrderNumApi, getStationListApi, updatePaotuiStatusApi } from '@/api/erranderApi'
 import { asRecord, asText } from '@/models/flags'
 import { ERRAND_TABS, needsStartPhotos, readErrandCounts, readErrandList, type ErranderOrder } from '@/models/errand'
 import { createPagedList, type LoadOutcome } from '@/utils/pagedList'
 import { inFlight } from '@/utils/inFlight'
 import { latestOnly } from '@/utils/latest'
-import { confirmErrandAction, type ErrandModals } from '@/utils/errandConfirm'
+import { confirmErrandAction, type ErrandModals } from '@/composables/errandConfirm'
 
 import type { ApiReply } from '@/utils/request'
 

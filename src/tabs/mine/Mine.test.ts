@@ -4,12 +4,12 @@ import { HttpResponse } from 'msw'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { getCurrentPages } from '@/platform/shell'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
+import { getCurrentPages } from '@/shell'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 import { useAppStore } from '@/stores/app'
 import { DELIVERYER_INFO, TOKEN_KEY } from '@/config'
 import { deferred, fail, ok, useFakeApi } from '@/test-support/fakeApi'
-import Mine from './Mine.vue'
+import Mine from '@/tabs/mine/Mine.vue'
 
 const api = useFakeApi()
 const P = {

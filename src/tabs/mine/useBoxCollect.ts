@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { ScanOptions } from '@/platform'
-import { navigateTo, usePageScope } from '@/platform/shell'
+import { navigateTo, usePageScope } from '@/shell'
 import { checkBoxApi, getAreaListApi, updateBoxAreaApi } from '@/api/pickupBatchApi'
 import type { PickupBox } from '@/api/types'
 import { readAreaEntries, type AreaEntry } from '@/models/pickup'
@@ -10,7 +10,7 @@ import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import { inFlight } from '@/utils/inFlight'
 import { blockingCall } from '@/utils/blocking'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 
 export type { AreaEntry }
 

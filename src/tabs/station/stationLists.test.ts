@@ -4,15 +4,15 @@ import type { Component } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { $emit } from '@/platform/shell'
+import { $emit } from '@/shell'
 import { DELIVERYER_INFO } from '@/config'
-import { clickText, dialog, done, group, makeStationApi, page, refused, so, NOW_S, type StationApi } from './station.testing'
-import Merchants from './Merchants.vue'
-import Delivering from './Delivering.vue'
-import Site from './Site.vue'
-import SiteTransit from './SiteTransit.vue'
-import Complete from './Complete.vue'
-import MultiDelivery from './MultiDelivery.vue'
+import { clickText, dialog, done, group, makeStationApi, page, refused, so, NOW_S, type StationApi } from '@/tabs/station/station.testing'
+import Merchants from '@/tabs/station/Merchants.vue'
+import Delivering from '@/tabs/station/Delivering.vue'
+import Site from '@/tabs/station/Site.vue'
+import SiteTransit from '@/tabs/station/SiteTransit.vue'
+import Complete from '@/tabs/station/Complete.vue'
+import MultiDelivery from '@/tabs/station/MultiDelivery.vue'
 
 const api = vi.hoisted(() => ({ current: null as unknown as StationApi }))
 const nav = vi.hoisted(() => ({ to: [] as string[], opens: true }))
@@ -34,8 +34,8 @@ vi.mock('@/api/takeoutApi', () => ({
   makeVoiceCallApi: (...a: unknown[]) => api.current.voice(...a),
   makeMessageApi: (...a: unknown[]) => api.current.message(...a),
 }))
-vi.mock('@/platform/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/shell')>()),
+vi.mock('@/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell')>()),
   navigateTo: async (url: string) => {
     nav.to.push(url)
     return nav.opens

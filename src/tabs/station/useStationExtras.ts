@@ -5,8 +5,8 @@ import { getAgentSettingInfoApi } from '@/api/settingApi'
 import type { AgentConfig } from '@/api/types'
 import { useAgentConfigStore } from '@/stores/agentConfig'
 import { asRecord } from '@/models/flags'
-import { fault, requestFailed } from '@/utils/log'
-import { toast } from './useStationList'
+import { fault, requestFailed } from '@/platform/log'
+import { toast } from '@/tabs/station/useStationList'
 
 const SWITCHES_OFF = (): AgentConfig => ({ number_order: 0, order_filter: 0, scan_cabinet: 0, socket_show: 0 })
 

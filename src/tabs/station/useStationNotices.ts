@@ -3,8 +3,8 @@
 // the question and the one call are the shared customer notice's. No balance test here: the
 // server refuses a notice the rider cannot pay and says why.
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Scope } from '@/platform/shell'
-import type { ModalHandle } from '@/components/modal'
+import type { Scope } from '@/shell'
+import type { ModalHandle } from '@/composables/modal'
 import { useCustomerNotice } from '@/composables/customerNotice'
 import { DEFAULT_NOTICE_PRICE, applyNoticeFees } from '@/models/notice'
 import { noticeTargets, type StationOrder, type StationOrderGroup, type StationOrderPage } from '@/models/stationOrder'

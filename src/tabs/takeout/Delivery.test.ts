@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { $emit } from '@/platform/shell'
+import { $emit } from '@/shell'
 import { DELIVERYER_INFO } from '@/config'
 import SliderVerify from '@/components/SliderVerify.vue'
-import Delivery from './Delivery.vue'
-import { dialog, listAnswer, makeApi, order, TWO_STORES } from './takeout.testing'
+import Delivery from '@/tabs/takeout/Delivery.vue'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from '@/tabs/takeout/takeout.testing'
 
-const api = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('./takeout.testing').makeApi> }))
+const api = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof import('@/tabs/takeout/takeout.testing').makeApi> }))
 vi.mock('@/api/takeoutApi', () => ({
   getTakeoutOrderListApi: (q: Record<string, unknown>) => api.current.list(q),
   getMergeTakeoutOrderListApi: (q: Record<string, unknown>) => api.current.mergeList(q),
@@ -637,8 +637,8 @@ describe('order actions', () => {
   })
 
   it('a flat card opens the detail page; its controls do not', async () => {
-    const { setPageLoaders } = await import('@/platform/shell/stack')
-    const { getCurrentPages } = await import('@/platform/shell')
+    const { setPageLoaders } = await import('@/shell/stack')
+    const { getCurrentPages } = await import('@/shell')
     setPageLoaders({ '/pages/order/details': async () => ({ default: { render: () => null } }) })
     const w = await mountTab()
     await w.find('.fc-call').trigger('click')

@@ -6,8 +6,8 @@ import { DELIVERYER_INFO } from '@/config'
 import DragButton from '@/components/DragButton.vue'
 import type { ApiReply } from '@/utils/request'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
-import Delivery from './Delivery.vue'
-import { dialog, listAnswer, makeApi, order, TWO_STORES } from './takeout.testing'
+import Delivery from '@/tabs/takeout/Delivery.vue'
+import { dialog, listAnswer, makeApi, order, TWO_STORES } from '@/tabs/takeout/takeout.testing'
 
 const ok = (data: unknown = null, msg = ''): ApiReply => ({ code: 1, msg, data }) as ApiReply
 const failure = (msg: string) => ({ code: 0, msg, data: null })

@@ -7,8 +7,8 @@ import DragButton from '@/components/DragButton.vue'
 import SliderVerify from '@/components/SliderVerify.vue'
 import type { ApiReply } from '@/utils/request'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
-import Delivery from './Delivery.vue'
-import { listAnswer, makeApi, order } from './takeout.testing'
+import Delivery from '@/tabs/takeout/Delivery.vue'
+import { listAnswer, makeApi, order } from '@/tabs/takeout/takeout.testing'
 
 const ok = (data: unknown = null, msg = ''): ApiReply => ({ code: 1, msg, data }) as ApiReply
 const failure = (msg: string) => ({ code: 0, msg, data: null })

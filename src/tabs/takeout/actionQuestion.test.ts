@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { actionQuestion } from './useDeliveryActions'
+import { actionQuestion } from '@/tabs/takeout/useDeliveryActions'
 
 const PURCHASE =
   '该订单为平台配送单，抢单完成后将获得4元配送费，且该订单为代购单，您需要先支付12.5元，订单完成后，12.5元会自动入账到您的账户，代购单额外奖励1.5元，请知晓！'

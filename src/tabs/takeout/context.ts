@@ -1,10 +1,10 @@
 // What the tab hands down to its list entries (store groups, their rows, flat cards): only the
 // operations a row starts and the list window's tracking, never the tab's state.
 import type { InjectionKey } from 'vue'
-import type { DeliveryActions } from './useDeliveryActions'
-import type { ListWindow } from './listWindow'
-import type { Notices } from './useNotices'
-import type { Locker } from './useLocker'
+import type { DeliveryActions } from '@/tabs/takeout/useDeliveryActions'
+import type { ListWindow } from '@/tabs/takeout/listWindow'
+import type { Notices } from '@/tabs/takeout/useNotices'
+import type { Locker } from '@/tabs/takeout/useLocker'
 
 export interface DeliveryRowContext {
   actions: Pick<

@@ -2,12 +2,12 @@
 // that answers only while the tab is there, the scan series, and how a failed request is told.
 import type { HwScanPlugin } from '@/platform/types'
 import type { OrderActionRunner } from '@/utils/orderAction'
-import { error, fault } from '@/utils/log'
+import { error, fault } from '@/platform/log'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import type { ScanRun } from '@/models/scanRun'
-import type { Scope } from '@/platform/shell'
-import type { TabContext } from './tabContext'
+import type { Scope } from '@/shell'
+import type { TabContext } from '@/tabs/takeout/tabContext'
 
 /** ms between a handled scan and the next one. */
 export const RESCAN_DELAY = 1000

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
-import { FIRST_CARDS, keepUnchanged, listSpan, useFirstCards, type Heights } from './listWindow'
+import { FIRST_CARDS, keepUnchanged, listSpan, useFirstCards, type Heights } from '@/tabs/takeout/listWindow'
 
 // groups of 100 px (collapsed) or 40 px + their rows (expanded); rows 50 px, order 7's 150 px
 const heights: Heights = {

@@ -1,7 +1,7 @@
 // The small context every part of the takeout tab shares: its events to the main screen and
 // the tab's scope (whether it is still there, the delayed steps, indicators and end steps it owns).
 import type { AgentConfig } from '@/api/types'
-import { usePageScope, type Scope } from '@/platform/shell'
+import { usePageScope, type Scope } from '@/shell'
 
 export interface DeliveryEmit {
   (e: 'tabBarChange', value: boolean): void

@@ -1,13 +1,13 @@
 // The agent's switches for the takeout tab (asked for with every list load, cached for the
 // next screen and handed to the main screen) and the rider's hand-grab permission.
 import { ref } from 'vue'
-import { fault, requestFailed } from '@/utils/log'
+import { fault, requestFailed } from '@/platform/log'
 import { getAgentSettingInfoApi } from '@/api/settingApi'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
 import type { AgentConfig } from '@/api/types'
 import { useAgentConfigStore } from '@/stores/agentConfig'
 import { asRecord, isOne } from '@/models/flags'
-import type { TabContext } from './tabContext'
+import type { TabContext } from '@/tabs/takeout/tabContext'
 
 export function useAgentSwitches(tab: TabContext, onAccountAnswer: () => void) {
   const agentConfigStore = useAgentConfigStore()

@@ -4,8 +4,8 @@ import { ref, type Ref } from 'vue'
 import { getMergeTakeoutOrderNumApi, getTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { latestOnly } from '@/utils/latest'
 import { dayStartSeconds, readCounters } from '@/models/takeoutOrder'
-import type { TabContext } from './tabContext'
-import type { Filters } from './useFilters'
+import type { TabContext } from '@/tabs/takeout/tabContext'
+import type { Filters } from '@/tabs/takeout/useFilters'
 
 export function useCounters(tab: TabContext, filters: Filters, isMerge: Ref<number>) {
   const barListNum = ref<number[]>([0, 0, 0, 0, 0])

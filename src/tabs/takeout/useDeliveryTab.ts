@@ -2,22 +2,22 @@
 // switches, follow filter) wired together behind one tab context, and what ties them: which
 // change reloads what, the pull-down, the app-wide reload event, creation and end.
 import { ref } from 'vue'
-import { fault, requestFailed } from '@/utils/log'
-import { $off, $on } from '@/platform/shell'
+import { fault, requestFailed } from '@/platform/log'
+import { $off, $on } from '@/shell'
 import { updateFollowApi } from '@/api/followApi'
 import { latestOnly } from '@/utils/latest'
 import { useSessionStore } from '@/stores/session'
-import { createTabContext, type DeliveryEmit } from './tabContext'
-import { useLayout } from './useLayout'
-import { useFilters } from './useFilters'
-import { useFollow } from './useFollow'
-import { useRefreshTimer } from './useRefreshTimer'
-import { useAgentSwitches } from './useAgentSwitches'
-import { useTakeoutList } from './useTakeoutList'
-import { useCounters } from './useCounters'
+import { createTabContext, type DeliveryEmit } from '@/tabs/takeout/tabContext'
+import { useLayout } from '@/tabs/takeout/useLayout'
+import { useFilters } from '@/tabs/takeout/useFilters'
+import { useFollow } from '@/tabs/takeout/useFollow'
+import { useRefreshTimer } from '@/tabs/takeout/useRefreshTimer'
+import { useAgentSwitches } from '@/tabs/takeout/useAgentSwitches'
+import { useTakeoutList } from '@/tabs/takeout/useTakeoutList'
+import { useCounters } from '@/tabs/takeout/useCounters'
 
-export type { DeliveryEmit } from './tabContext'
-export type { ListEntry } from './useTakeoutList'
+export type { DeliveryEmit } from '@/tabs/takeout/tabContext'
+export type { ListEntry } from '@/tabs/takeout/useTakeoutList'
 
 function flagNumber(v: unknown): number {
   const n = Number(v)

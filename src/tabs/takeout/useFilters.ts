@@ -5,10 +5,10 @@ import { computed, ref } from 'vue'
 import { getAllAreaApi } from '@/api/takeoutApi'
 import { useFilterChips } from '@/composables/orderFilters'
 import { formatDate } from '@/utils/common'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import { asRecord, asText } from '@/models/flags'
 import { dayStartSeconds, PLATFORM_FILTER_TEXTS, STATUS_TABS, tabUsesDates } from '@/models/takeoutOrder'
-import type { TabContext } from './tabContext'
+import type { TabContext } from '@/tabs/takeout/tabContext'
 
 /** `onChipChange`: a chip was chosen. */
 export function useFilters(tab: TabContext, onChipChange: () => void) {

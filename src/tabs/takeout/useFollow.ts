@@ -1,7 +1,7 @@
 // The takeout tab's follow filter: the shared follow-only switch, and its picker's change.
 import { useFollowFilter } from '@/composables/orderFilters'
 import { asRecord } from '@/models/flags'
-import type { TabContext } from './tabContext'
+import type { TabContext } from '@/tabs/takeout/tabContext'
 
 export function useFollow(tab: TabContext, reload: () => void) {
   const follow = useFollowFilter({ later: tab.later, gone: () => !tab.alive(), reload })

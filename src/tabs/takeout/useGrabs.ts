@@ -1,11 +1,11 @@
 // Grabbing without tapping an order, in three ways that share `grabShared.ts`: scanning
 // receipts and pickup boxes, the tail-number popup, and collecting orders on the way.
-import type { GrabContext } from './grabShared'
-import { useScanGrab } from './useScanGrab'
-import { useTailGrab } from './useTailGrab'
-import { useOnTheWayGrab } from './useOnTheWayGrab'
+import type { GrabContext } from '@/tabs/takeout/grabShared'
+import { useScanGrab } from '@/tabs/takeout/useScanGrab'
+import { useTailGrab } from '@/tabs/takeout/useTailGrab'
+import { useOnTheWayGrab } from '@/tabs/takeout/useOnTheWayGrab'
 
-export type { GrabContext } from './grabShared'
+export type { GrabContext } from '@/tabs/takeout/grabShared'
 
 export function useGrabs(ctx: GrabContext) {
   return { ...useScanGrab(ctx), ...useTailGrab(ctx.tab), ...useOnTheWayGrab(ctx) }

@@ -3,7 +3,7 @@
 // compartment, and "stored", which marks the order delivered and tells the customer.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
-import type { Scope } from '@/platform/shell'
+import type { Scope } from '@/shell'
 import type { HwScanPlugin } from '@/platform/types'
 import {
   confirmByOrderIdApi,
@@ -19,7 +19,7 @@ import { lockControlServer } from '@/utils/lockControlServer'
 import { useSessionStore } from '@/stores/session'
 import { failureMessage } from '@/utils/orderAction'
 import { inFlight, type Guarded } from '@/utils/inFlight'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import {

@@ -3,14 +3,14 @@
 // customer notice's. Notices reload neither the list nor the counters.
 import { ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { Scope } from '@/platform/shell'
-import type { ModalHandle } from '@/components/modal'
+import type { Scope } from '@/shell'
+import type { ModalHandle } from '@/composables/modal'
 import { useCustomerNotice } from '@/composables/customerNotice'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
 import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
-import { NO_SELECTION, type ConfirmEntry } from './useDeliveryActions'
+import { NO_SELECTION, type ConfirmEntry } from '@/tabs/takeout/useDeliveryActions'
 
 export const AUTO_NOTIFIED = '已自动发送通知'
 export const NOTHING_TO_NOTIFY = '暂无需要通知的订单'

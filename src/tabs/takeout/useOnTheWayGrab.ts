@@ -7,7 +7,7 @@ import { getOnTheWayFeeApi, updateOnTheWayTakeoutStatusApi } from '@/api/takeout
 import { inFlight } from '@/utils/inFlight'
 import { asRecord, asText } from '@/models/flags'
 import { appendScan, onTheWayQuestion } from '@/models/scanRun'
-import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from './grabShared'
+import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
 
 export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
 /** The on-the-way grab's own name, shown when its answer carries no `msg`. */

@@ -1,7 +1,7 @@
 // The takeout tab's one automatic refresh: started by a list answer that asks for it, stopped
 // while another tab is shown. A load that began before a stop never starts it again.
 import { latestOnly, type Ticket } from '@/utils/latest'
-import type { TabContext } from './tabContext'
+import type { TabContext } from '@/tabs/takeout/tabContext'
 
 export const REFRESH_INTERVAL = 60_000
 

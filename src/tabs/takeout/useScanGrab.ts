@@ -7,7 +7,7 @@ import { inFlight } from '@/utils/inFlight'
 import { asRecord, asText } from '@/models/flags'
 import { buildingKey } from '@/models/building'
 import { isBoxCode, isOtherBuilding, joinRun, readScannedOrder, stampRun } from '@/models/scanRun'
-import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from './grabShared'
+import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
 
 export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
 

@@ -5,11 +5,11 @@ import { platform } from '@/platform'
 import { grabOrderWithMobileEndOfNumberApi } from '@/api/takeoutApi'
 import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
-import { lookUpTailNumber } from '@/utils/tailLookup'
+import { lookUpTailNumber } from '@/composables/tailLookup'
 import { blockingCall } from '@/utils/blocking'
 import { asText } from '@/models/flags'
 import { readTailOrders, type TailOrder } from '@/models/scanRun'
-import type { Scope } from '@/platform/shell'
+import type { Scope } from '@/shell'
 
 export function useTailGrab(tab: Scope) {
   const weihaoOperationPopup = ref(false)

@@ -7,13 +7,13 @@ import type { ApiReply } from '@/utils/request'
 import { createPagedList, PAGE_SIZE } from '@/utils/pagedList'
 import { latestOnly, type Ticket } from '@/utils/latest'
 import { afterNextPaint } from '@/utils/afterPaint'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 import { asRecord, isOne } from '@/models/flags'
 import { applyNoticeFees, DEFAULT_NOTICE_PRICE } from '@/models/notice'
 import { readOrders, readStoreGroups, toFlatRow, type FlatRow, type TakeoutStoreGroup } from '@/models/takeoutOrder'
-import type { TabContext } from './tabContext'
-import type { Filters } from './useFilters'
-import type { useRefreshTimer } from './useRefreshTimer'
+import type { TabContext } from '@/tabs/takeout/tabContext'
+import type { Filters } from '@/tabs/takeout/useFilters'
+import type { useRefreshTimer } from '@/tabs/takeout/useRefreshTimer'
 
 export type ListEntry = TakeoutStoreGroup | FlatRow
 

@@ -1,15 +1,15 @@
 // The manager's row actions: cancel, put back, complete (the order-action runner), print,
 // and the direct assignment to a rider chosen in the searchable picker.
 import { ref, watch, type Ref } from 'vue'
-import { navigateTo, usePageScope } from '@/platform/shell'
+import { navigateTo, usePageScope } from '@/shell'
 import { getAssignList, getUpdatestatus, printOrderApi, updateManagerStatusApi } from '@/api/takeoutApi'
 import type { TransferDeliveryer } from '@/api/types'
-import type { ModalHandle } from '@/components/modal'
+import type { ModalHandle } from '@/composables/modal'
 import { createOrderActionRunner, failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { inFlight } from '@/utils/inFlight'
 import { blockingCall } from '@/utils/blocking'
 import { latestOnly } from '@/utils/latest'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 import { asText } from '@/models/flags'
 import { confirmText, failureText } from '@/models/orderAction'
 import {
@@ -19,7 +19,7 @@ import {
   readTransferDeliveryers,
 } from '@/models/managerOrder'
 import type { Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
-import type { ManagerList } from './useManagerList'
+import type { ManagerList } from '@/pages/delivery/manager/useManagerList'
 
 export const SEARCH_DELAY_MS = 300
 

@@ -2,7 +2,7 @@
 // filter chips, the date range, the follow filter, paging and the reloads.
 import { computed, ref, shallowReactive, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
-import { $off, $on, stopPullDownRefresh, usePageScope } from '@/platform/shell'
+import { $off, $on, stopPullDownRefresh, usePageScope } from '@/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
 import type { ApiReply } from '@/utils/request'
@@ -11,7 +11,7 @@ import { failureMessage, REQUEST_FAILED } from '@/utils/orderAction'
 import { formatDate, getStatusBarHeight } from '@/utils/common'
 import { latestOnly, type Ticket } from '@/utils/latest'
 import type { Guarded } from '@/utils/inFlight'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import { asRecord, asText, isOne } from '@/models/flags'
 import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
 import {

@@ -2,9 +2,9 @@
 // account summary's, fetched once); the cost check, question and sending are the shared notice's.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { usePageScope } from '@/platform/shell'
+import { usePageScope } from '@/shell'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
-import type { ModalHandle } from '@/components/modal'
+import type { ModalHandle } from '@/composables/modal'
 import { useCustomerNotice } from '@/composables/customerNotice'
 import { asRecord, asText } from '@/models/flags'
 import { DEFAULT_NOTICE_PRICE, NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'

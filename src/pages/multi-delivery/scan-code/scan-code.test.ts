@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { $on, navigateBack, navigateTo } from '@/platform/shell'
-import { mountStack } from '@/platform/shell/stack.testing'
+import { $on, navigateBack, navigateTo } from '@/shell'
+import { mountStack } from '@/shell/stack.testing'
 import { deferred } from '@/test-support/fakeApi'
-import ScanCode from './scan-code.vue'
-import ScanCode2 from './scan-code2.vue'
+import ScanCode from '@/pages/multi-delivery/scan-code/scan-code.vue'
+import ScanCode2 from '@/pages/multi-delivery/scan-code/scan-code2.vue'
 
 const api = vi.hoisted(() => ({ take: vi.fn(), receipt: vi.fn(), first: vi.fn() }))
 vi.mock('@/api/stationApi', async (orig) => ({

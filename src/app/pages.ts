@@ -1,10 +1,7 @@
-import type { RoutePath } from './routes'
+import type { RoutePath } from '@/config/routes'
 
-/** A page's module: the page is its default export, or the export that `PAGE_EXPORTS` names. */
-export type PageModule = { readonly [name: string]: unknown }
+import type { PageLoader } from '@/shell/stack'
 
-/** The bare import of the page's module (a failed one is imported again under a fresh address). */
-export type PageLoader = () => Promise<PageModule>
 
 // Route -> page module; a key that is no path of the route table fails the type check. Each import is its own lazily loaded chunk;
 // a route without an entry has no page yet and cannot be opened.

@@ -4,8 +4,8 @@
 import { getTakeoutOrderDetailByMobileEndOfNumberApi } from '@/api/takeoutApi'
 import { asRecord } from '@/models/flags'
 import { tailNumberProblem } from '@/models/scanRun'
-import { failureMessage, tellRefusal } from './orderAction'
-import { blockingCall } from './blocking'
+import { failureMessage, tellRefusal } from '@/utils/orderAction'
+import { blockingCall } from '@/utils/blocking'
 
 /** The orders found for `text` as `read` makes them of the answer's `data`; null when there are none to show. */
 export async function lookUpTailNumber<T>(text: string, read: (data: unknown) => T[]): Promise<T[] | null> {

@@ -3,12 +3,11 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { DEFAULT_TITLE } from '@/config'
 import { findRoute, type RouteInfo } from '@/config/routes'
-import { PAGE_EXPORTS, PAGE_LOADERS, type PageLoader, type PageModule } from '@/config/pages'
-import { lazyLoad } from '@/utils/lazy'
-import { log, error } from '@/utils/log'
+import { lazyLoad } from '@/platform/lazy'
+import { log, error } from '@/platform/log'
 import { platform } from '@/platform'
-import { parseUrl } from './url'
-import { createScope, type OwnedScope } from './scope'
+import { parseUrl } from '@/models/url'
+import { createScope, type OwnedScope } from '@/shell/scope'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -44,7 +43,10 @@ export interface StackMirror {
 const entries = shallowReactive<PageEntry[]>([])
 let nextId = 1
 let mirror: StackMirror | null = null
-let loaders: Record<string, PageLoader> = PAGE_LOADERS
+// the page table, installed by the start-up (the stack knows no page of its own)
+let installed: PageTable = { loaders: {}, exports: {} }
+let loaders: Readonly<Record<string, PageLoader>> = installed.loaders
+let pageExports: Readonly<Record<string, string>> = installed.exports
 let queue: Promise<unknown> = Promise.resolve()
 
 export const stackEntries: readonly PageEntry[] = entries
@@ -53,9 +55,29 @@ export function setStackMirror(m: StackMirror | null): void {
   mirror = m
 }
 
+/** A page's module: the page is its default export, or the export that the table names. */
+export type PageModule = { readonly [name: string]: unknown }
+
+/** The bare import of the page's module (a failed one is imported again under a fresh address). */
+export type PageLoader = () => Promise<PageModule>
+
+export interface PageTable {
+  loaders: Readonly<Record<string, PageLoader>>
+  /** Routes whose page is a named export. */
+  exports: Readonly<Record<string, string>>
+}
+
+/** The app's pages; the start-up installs them before the first page opens. */
+export function installPageTable(table: PageTable): void {
+  installed = table
+  loaders = table.loaders
+  pageExports = table.exports
+}
+
 /** Tests swap the page table. */
-export function setPageLoaders(table: Record<string, PageLoader>): void {
+export function setPageLoaders(table: Record<string, PageLoader>, exports: Readonly<Record<string, string>> = installed.exports): void {
   loaders = table
+  pageExports = exports
 }
 
 function top(): PageEntry | undefined {
@@ -99,7 +121,7 @@ async function prepare(url: string): Promise<PageEntry | null> {
   try {
     let load = pageCode.get(loader)
     if (!load) pageCode.set(loader, (load = lazyLoad(loader)))
-    const page = (await load())[PAGE_EXPORTS[route.path] ?? 'default']
+    const page = (await load())[pageExports[route.path] ?? 'default']
     if (!page) throw new Error(`no page in the module of ${route.path}`)
     component = page as Component
   } catch (e) {
@@ -280,5 +302,6 @@ export function settled(): Promise<void> {
 export function resetStack(): void {
   for (const e of entries.splice(0)) e.scope.end()
   queue = Promise.resolve()
-  loaders = PAGE_LOADERS
+  loaders = installed.loaders
+  pageExports = installed.exports
 }

@@ -2,7 +2,7 @@
 // then, for a completion that needs it, the customer's receipt code.
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
-import type { ModalHandle } from '@/components/modal'
+import type { ModalHandle } from '@/composables/modal'
 
 export interface ErrandModals {
   tModal: Ref<ModalHandle | null>

@@ -11,7 +11,7 @@
 // offered one); when it does not come, the file still fails and the next use tries again.
 import { platform } from '@/platform'
 import { freshAddress } from '@/platform/url'
-import { error } from './log'
+import { error } from '@/platform/log'
 
 export const RESTART_TEXT = '部分功能未能加载，重启应用后即可恢复'
 

@@ -1,7 +1,7 @@
 // Page life-cycle hooks for pages and for the components inside them.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { HookName, PageEntry } from './stack'
-import { error } from '@/utils/log'
+import type { HookName, PageEntry } from '@/shell/stack'
+import { error } from '@/platform/log'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 

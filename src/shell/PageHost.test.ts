@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { onReachBottom } from './lifecycle'
-import { mountStack, type MountedStack } from './stack.testing'
+import { onReachBottom } from '@/shell/lifecycle'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
 
 let stack: MountedStack | undefined
 let reached = 0

@@ -4,8 +4,8 @@
 import { getCurrentInstance, getCurrentScope, inject, onBeforeUnmount, onScopeDispose } from 'vue'
 import { platform } from '@/platform'
 import type { ActionSheetOptions, PickerOptions, SystemModalOptions, SystemModalResult, ToastOptions } from '@/platform'
-import { PAGE_KEY } from './lifecycle'
-import { error } from '@/utils/log'
+import { PAGE_KEY } from '@/shell/lifecycle'
+import { error } from '@/platform/log'
 
 export interface Scope {
   /** False once the owner has gone: nothing is requested, applied or shown for it after that. */

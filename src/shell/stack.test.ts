@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountStack, pageFile, type MountedStack } from './stack.testing'
-import { onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
+import { mountStack, pageFile, type MountedStack } from '@/shell/stack.testing'
+import { onHide, onLoad, onShow, onUnload, usePage } from '@/shell/lifecycle'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setStackMirror } from './stack'
+import { browserBack, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setStackMirror } from '@/shell/stack'
 
 // Each test page records its life-cycle calls as "<name>:<hook>" in one shared journal.
 const journal: string[] = []

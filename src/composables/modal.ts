@@ -1,7 +1,7 @@
 // What CustomModal and InputModal share: the options record, the button look and the
 // open/close timing (present, then faded in; faded out, then removed).
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import { error } from '@/utils/log'
+import { error } from '@/platform/log'
 import { asText } from '@/models/flags'
 
 export type ModalButtonType = 'default' | 'danger' | 'info'

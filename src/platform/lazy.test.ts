@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { RESTART_TEXT, StuckImportError, failedImportAddress, lazyLoad } from './lazy'
+import { RESTART_TEXT, StuckImportError, failedImportAddress, lazyLoad } from '@/platform/lazy'
 
 // Every test serves its own files: the loader remembers failed addresses for the life of the app.
 let tp: TestPlatform

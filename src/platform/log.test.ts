@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { error, log, redact } from './log'
+import { error, log, redact } from '@/platform/log'
 
 describe('log', () => {
   it('masks secret members at any depth, whatever their case', () => {

@@ -2,10 +2,10 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { PAGE_EXPORTS } from '@/config/pages'
+import { PAGE_EXPORTS } from '@/app/pages'
 import type { TestPlatform } from '@/platform/testing'
-import StackView from './StackView.vue'
-import { reLaunch, setPageLoaders, settled } from './stack'
+import StackView from '@/shell/StackView.vue'
+import { reLaunch, setPageLoaders, settled } from '@/shell/stack'
 
 export interface MountedStack {
   wrapper: VueWrapper
@@ -27,7 +27,7 @@ export async function mountStack(pages: Record<string, Component>, url?: string,
     const module = { [PAGE_EXPORTS[route] ?? 'default']: page }
     return served ? served.fake.serveCode(pageFile(route), module) : async () => module
   }
-  setPageLoaders(Object.fromEntries(Object.entries(pages).map(([route, c]) => [route, loader(route, c)])))
+  setPageLoaders(Object.fromEntries(Object.entries(pages).map(([route, c]) => [route, loader(route, c)])), PAGE_EXPORTS)
   // the test's own stores (each test starts with fresh ones), so a test can set them up first
   const pinia = getActivePinia() ?? createPinia()
   setActivePinia(pinia)

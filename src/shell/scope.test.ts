@@ -3,9 +3,9 @@ import { defineComponent, effectScope, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { createScope, usePageScope, type OwnedScope } from './scope'
-import { mountStack, type MountedStack } from './stack.testing'
-import { navigateBack, navigateTo, reLaunch } from './stack'
+import { createScope, usePageScope, type OwnedScope } from '@/shell/scope'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
+import { navigateBack, navigateTo, reLaunch } from '@/shell/stack'
 
 let tp: TestPlatform
 beforeEach(() => {

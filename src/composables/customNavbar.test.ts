@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { mountStack, type MountedStack } from '@/platform/shell/stack.testing'
-import { getCurrentPages, navigateTo } from '@/platform/shell'
-import { customNavbar } from './customNavbar'
+import { mountStack, type MountedStack } from '@/shell/stack.testing'
+import { getCurrentPages, navigateTo } from '@/shell'
+import { customNavbar } from '@/composables/customNavbar'
 
 let nav: ReturnType<typeof customNavbar>
 const WithBar = defineComponent({

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, nextTick } from 'vue'
 import { useAppStore } from '@/stores/app'
-import { installPageMixin, useCustomBarHeight } from './pageMixin'
+import { installPageMixin, useCustomBarHeight } from '@/composables/pageMixin'
 
 describe('page mixin', () => {
   it('every component reads customBarHeight as its own value, and follows the store', async () => {

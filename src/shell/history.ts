@@ -1,7 +1,7 @@
 // Mirrors the top page into the address bar (hash history) and sends the
 // browser's own back button through the stack.
 import { createWebHashHistory } from 'vue-router'
-import { browserBack, restoreAddress, setStackMirror } from './stack'
+import { browserBack, restoreAddress, setStackMirror } from '@/shell/stack'
 
 export function installHistoryMirror(): () => void {
   const history = createWebHashHistory()
