@@ -8,9 +8,10 @@ import type { ModalHandle } from '@/composables/modal'
 import { useCustomerNotice } from '@/composables/customerNotice'
 import { log } from '@/platform/log'
 import { asRecord, asText, isOne } from '@/models/flags'
-import { NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
+import type { NoticeMethod } from '@/models/notice'
 import type { FlatRow, Id, TakeoutOrder, TakeoutStoreGroup } from '@/models/takeoutOrder'
 import { NO_SELECTION, type ConfirmEntry } from '@/tabs/takeout/useDeliveryActions'
+import { useLastChoicesStore } from '@/stores/lastChoices'
 
 export const AUTO_NOTIFIED = '已自动发送通知'
 export const NOTHING_TO_NOTIFY = '暂无需要通知的订单'
@@ -35,8 +36,9 @@ function copyEntry(o: TakeoutOrder | FlatRow): ConfirmEntry {
 const joined = (values: unknown[]) => values.map((v) => asText(v)).join(',')
 
 export function useNotices(ctx: NoticeContext) {
+  const choices = useLastChoicesStore()
   /** The rider's last chosen method, remembered on the device. */
-  const notice_method = ref<NoticeMethod>(readNoticeMethod(platform.storage.get(NOTICE_METHOD_KEY)))
+  const notice_method = ref<NoticeMethod>(choices.noticeMethod())
   const notice_modal = ref(false)
   const current_mobile = ref('')
   const current_order_ids = ref<Id>('')
@@ -129,7 +131,7 @@ export function useNotices(ctx: NoticeContext) {
     notice_modal.value = false
     const method = notice_method.value
     // remembered at once, also when the rider then declines the cost
-    platform.storage.set(NOTICE_METHOD_KEY, method)
+    choices.rememberNoticeMethod(method)
     if (method === 'voice') makeVoiceCallNotice(current_mobile.value)
     else if (method === 'msg') makeMessageNotice(current_mobile.value)
     else makeTogetherNotice(current_mobile.value)

@@ -1,7 +1,6 @@
 // The manager screen's lists: one agent's store groups by status tab, the counters, the
 // filter chips, the date range, the follow filter, paging and the reloads.
 import { computed, ref, shallowReactive, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { platform } from '@/platform'
 import { $off, $on, stopPullDownRefresh, usePageScope } from '@/shell'
 import { getAllAreaApi, getManagerOrderListApi, getManagerStoreListApi, getManagerTakeoutOrderNumApi } from '@/api/takeoutApi'
 import { useFilterChips, useFollowFilter } from '@/composables/orderFilters'
@@ -13,7 +12,7 @@ import { latestOnly, type Ticket } from '@/utils/latest'
 import type { Guarded } from '@/utils/inFlight'
 import { log } from '@/platform/log'
 import { asRecord, asText, isOne } from '@/models/flags'
-import { AGENT_KEY, isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
+import { isDayText, markOverdue, readCounterTexts, type CounterText } from '@/models/managerOrder'
 import {
   PLATFORM_FILTER_TEXTS,
   readOrders,
@@ -25,6 +24,7 @@ import {
   type TakeoutOrder,
   type TakeoutStoreGroup,
 } from '@/models/takeoutOrder'
+import { useLastChoicesStore } from '@/stores/lastChoices'
 
 export const PULL_DOWN_MS = 1000
 
@@ -35,11 +35,6 @@ function reactiveOrder(o: TakeoutOrder): TakeoutOrder {
 }
 function reactiveGroup(g: TakeoutStoreGroup): TakeoutStoreGroup {
   return shallowReactive({ ...g, orders: g.orders.map(reactiveOrder) })
-}
-
-function readAgentId(): Id {
-  const v = platform.storage.get(AGENT_KEY)
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 
 /** The list's answers: the reply, and whether it answered a search (a search is the whole list). */
@@ -103,7 +98,7 @@ export interface ManagerList {
 
 export function useManagerList(): ManagerList {
   const statusBarHeight = getStatusBarHeight()
-  const agentid = readAgentId()
+  const agentid = useLastChoicesStore().agentId()
   const barList = STATUS_TABS.map(({ value, title }) => ({ value, title }))
   const barListNum = ref<CounterText[]>([0, 0, 0, 0, 0])
   const activeIndex = ref(0)

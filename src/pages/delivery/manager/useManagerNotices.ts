@@ -1,14 +1,14 @@
 // The manager's customer notice for one order: the method and the manager's balance (the
 // account summary's, fetched once); the cost check, question and sending are the shared notice's.
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
 import { usePageScope } from '@/shell'
 import { getAccountInfoApi } from '@/api/accountDetailApi'
 import type { ModalHandle } from '@/composables/modal'
 import { useCustomerNotice } from '@/composables/customerNotice'
 import { asRecord, asText } from '@/models/flags'
-import { DEFAULT_NOTICE_PRICE, NOTICE_METHOD_KEY, readNoticeMethod, type NoticeMethod } from '@/models/notice'
+import { DEFAULT_NOTICE_PRICE, type NoticeMethod } from '@/models/notice'
 import type { TakeoutOrder } from '@/models/takeoutOrder'
+import { useLastChoicesStore } from '@/stores/lastChoices'
 
 export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   const notice_modal = ref(false)
@@ -21,9 +21,10 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   /** The balance; 0 until the account summary has answered. */
   const delivery_credit2 = ref<unknown>(0)
   const scope = usePageScope()
+  const choices = useLastChoicesStore()
 
   function start(): void {
-    notice_method.value = readNoticeMethod(platform.storage.get(NOTICE_METHOD_KEY))
+    notice_method.value = choices.noticeMethod()
     getAccountInfoApi()
       .then((reply) => {
         const credit2 = asRecord(asRecord(reply?.data)?.deliveryer)?.credit2
@@ -49,7 +50,7 @@ export function useManagerNotices(tModal: Ref<ModalHandle | null>) {
   function notice_confirm(): void {
     notice_modal.value = false
     const method = notice_method.value
-    platform.storage.set(NOTICE_METHOD_KEY, method)
+    choices.rememberNoticeMethod(method)
     notice.ask({ method, mobiles: current_mobile.value, ids: current_order_ids.value })
   }
 
