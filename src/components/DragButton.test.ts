@@ -20,7 +20,7 @@ describe('DragButton', () => {
     expect(style).toContain('right: 0px')
     expect(style).toMatch(/background: (#f2f2f2|rgb\(242, 242, 242\))/)
     const plain = mount(DragButton, { props: { bottomPx: 160, rightPx: 18 } })
-    expect(plain.attributes('style')).toMatch(/background: (#1DB4C7|rgb\(29, 180, 199\))/i)
+    expect(plain.attributes('style')).toContain('background: var(--app-primary)')
   })
 
   it.each([

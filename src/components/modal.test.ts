@@ -65,8 +65,8 @@ describe('CustomModal', () => {
     })
     expect(buttons(w).map((b) => b.text())).toEqual(['全部送达站点', '全部送达顾客'])
     expect(buttons(w).map((b) => b.attributes('style'))).toEqual([
-      expect.stringMatching(/#1db4c7|rgb\(29, 180, 199\)/i),
-      expect.stringMatching(/#5aa7f5|rgb\(90, 167, 245\)/i),
+      expect.stringContaining('background: var(--app-primary)'),
+      expect.stringContaining('background: var(--app-blue-soft)'),
     ])
     await buttons(w)[1].trigger('click')
     expect(confirm).toHaveBeenCalledWith()

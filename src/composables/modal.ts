@@ -33,9 +33,9 @@ export interface ModalHandle<Args extends unknown[] = []> {
 
 export const DEFAULT_MODAL_TITLE = '操作提示'
 export const BUTTON_COLORS: Record<ModalButtonType, string> = {
-  default: '#5aa7f5',
-  danger: '#f74d35',
-  info: '#1db4c7',
+  default: 'var(--app-blue-soft)',
+  danger: 'var(--app-red-orange)',
+  info: 'var(--app-primary)',
 }
 /** ms from present to faded in. */
 export const FADE_IN_DELAY = 50

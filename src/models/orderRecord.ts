@@ -16,7 +16,7 @@ export interface RecordView {
   detailUrl: string
 }
 
-const STATUS_COLORS: Record<string, string> = { '0': '#1db4c7', '1': '#07c160', '2': '#ee0a24' }
+const STATUS_COLORS: Record<string, string> = { '0': 'var(--app-primary)', '1': 'var(--app-success)', '2': 'var(--app-danger)' }
 
 const DETAIL_PAGES: Record<string, string> = {
   takeout: '/pages/order/details',
@@ -32,7 +32,7 @@ export function recordView(r: OrderAppeal | null | undefined): RecordView {
   const page = Object.hasOwn(DETAIL_PAGES, kind) ? DETAIL_PAGES[kind] : undefined
   return {
     statusText: asText(r?.status_text),
-    statusColor: (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || '#333',
+    statusColor: (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || 'var(--app-text)',
     createTime: asText(r?.create_time),
     orderSn: asText(r?.order_sn),
     reason: asText(r?.reason),

@@ -299,10 +299,10 @@ describe('appeal and complaint records', () => {
     const cards = shown().findAll('.or-card')
     expect(cards).toHaveLength(4)
     expect(cards.map((c) => c.find('.or-status').attributes('style'))).toEqual([
-      'color: #1db4c7;',
-      'color: #ee0a24;',
-      'color: #07c160;',
-      'color: #333;',
+      'color: var(--app-primary);',
+      'color: var(--app-danger);',
+      'color: var(--app-success);',
+      'color: var(--app-text);',
     ])
     expect(cards[0].text()).toContain('申诉原因:地址有误')
     expect(cards.map((c) => c.find('.or-feedback').exists() && c.find('.or-feedback').text())).toEqual([false, '审核反馈: 证据不足', false, false])
