@@ -29,11 +29,8 @@ import { REPORTS_FIRST_SCREEN, TAB_COMPONENTS } from '@/pages/index/tabs'
 import { useTabDrawing } from '@/pages/index/useTabDrawing'
 import type { MainTabBarItem } from '@/pages/index/MainTabBar.vue'
 
-/** What the main screen's template draws and what the screen exposes to its tests. */
-export interface MainScreen {
-  PAGES: readonly TabPageIndex[]
-  TAKEOUT_PAGE: typeof TAKEOUT_PAGE
-  tabComponents: (Component | null)[]
+/** What the main screen exposes (its tests read the bar and the takeout tab's reports there). */
+export interface MainScreenHandle {
   tabbarList: Ref<TabItem[]>
   tabberPageLoadFlag: Ref<boolean[]>
   currentIndex: Ref<number>
@@ -41,9 +38,17 @@ export interface MainScreen {
   agentConfig: Ref<AgentConfig>
   showDeliveryBottomBth: Ref<string>
   isNotBottomBtn: Ref<boolean>
-  deliveryIsRefresh: Ref<boolean>
   deliveryRefresherTriggered: Ref<boolean>
   updateoptions: Ref<Record<string, string>>
+  choose: (position: number | string) => void
+}
+
+/** What the main screen's template draws, beside what it exposes. */
+export interface MainScreen extends MainScreenHandle {
+  PAGES: readonly TabPageIndex[]
+  TAKEOUT_PAGE: typeof TAKEOUT_PAGE
+  tabComponents: (Component | null)[]
+  deliveryIsRefresh: Ref<boolean>
   tabDrawn: DeepReadonly<Ref<boolean[]>>
   firstScreen: (page: TabPageIndex) => void
   barItems: ComputedRef<MainTabBarItem[]>
@@ -51,7 +56,6 @@ export interface MainScreen {
   setTabRef: (page: TabPageIndex, el: unknown) => void
   setDeliveryScroller: (el: unknown) => void
   pageStyle: (page: TabPageIndex) => Record<string, string>
-  choose: (position: number | string) => void
   onTabBarChange: (value: unknown) => void
   onTabBarChangeInfo: (value: unknown) => void
   onTabBarConfig: (value: unknown) => void
@@ -62,6 +66,7 @@ export interface MainScreen {
   weihaoGrab: () => void
   noticeAll: () => void
   successAll: () => void
+  exposed: MainScreenHandle
 }
 
 export function useMainScreen(): MainScreen {
@@ -326,10 +331,7 @@ export function useMainScreen(): MainScreen {
     return { height: `calc(100% - ${BAR})` }
   }
 
-  return {
-    PAGES,
-    TAKEOUT_PAGE,
-    tabComponents,
+  const exposed: MainScreenHandle = {
     tabbarList,
     tabberPageLoadFlag,
     currentIndex,
@@ -337,9 +339,16 @@ export function useMainScreen(): MainScreen {
     agentConfig,
     showDeliveryBottomBth,
     isNotBottomBtn,
-    deliveryIsRefresh,
     deliveryRefresherTriggered,
     updateoptions,
+    choose,
+  }
+  return {
+    ...exposed,
+    PAGES,
+    TAKEOUT_PAGE,
+    tabComponents,
+    deliveryIsRefresh,
     tabDrawn,
     firstScreen,
     barItems,
@@ -347,7 +356,6 @@ export function useMainScreen(): MainScreen {
     setTabRef,
     setDeliveryScroller,
     pageStyle,
-    choose,
     onTabBarChange,
     onTabBarChangeInfo,
     onTabBarConfig,
@@ -358,5 +366,6 @@ export function useMainScreen(): MainScreen {
     weihaoGrab,
     noticeAll,
     successAll,
+    exposed,
   }
 }
