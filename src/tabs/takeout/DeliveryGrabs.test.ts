@@ -120,6 +120,20 @@ describe('customer notices', () => {
     expect(api.current.list.mock.calls.length).toBe(lists)
   })
 
+  it('starts from the method remembered on the device, and sends that one when confirmed as it is', async () => {
+    tp.storage.set('notice_method', 'msg')
+    api.current.state.answer = listAnswer([{ store: TWO_STORES[0].store, orders: [order(1), order(2)] }])
+    await mountTab()
+    exposed().showNoticeModal('', 'all')
+    await flushPromises()
+    await clickText('.d-confirm .btn', '确认')
+    await clickText('.d-notice__btn', '确认')
+    await dialog().press('确认')
+    expect(api.current.message).toHaveBeenCalledWith('13900000001,13900000002', '1,2')
+    expect(api.current.voice).not.toHaveBeenCalled()
+    expect(tp.storage.get('notice_method')).toBe('msg')
+  })
+
   it.each([
     // balance, customers ticked, the dialog opens
     ['0.30', 2, false],
