@@ -1,7 +1,7 @@
 // The filters the takeout tab and the manager's screen share: the area, business and appoint
 // chips with their lists, and the follow-only switch with its delayed reload.
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
+import type { Scope } from '@/shell'
 import { updateFollowApi } from '@/api/followApi'
 import type { ApiReply } from '@/utils/request'
 import { inFlight } from '@/utils/inFlight'
@@ -59,14 +59,14 @@ export function useFilterChips(onChange: () => void) {
 }
 
 export interface FollowOptions {
-  /** Runs `fn` after `ms`, unless the screen has gone by then. */
-  later(fn: () => void, ms: number): void
-  gone(): boolean
+  /** The screen's scope: after it has gone, nothing is told, set or reloaded. */
+  scope: Pick<Scope, 'alive' | 'later' | 'showToast'>
   reload(): void
 }
 
 /** The follow-only switch: set on the server, then told and reloaded; a failed call changes nothing. */
 export function useFollowFilter(options: FollowOptions) {
+  const { scope } = options
   const is_follow = ref(0)
   const handleChangeFollow = inFlight(async (on: boolean): Promise<void> => {
     let reply: ApiReply
@@ -74,13 +74,13 @@ export function useFollowFilter(options: FollowOptions) {
       reply = await updateFollowApi(on)
     } catch (e) {
       // nothing changes; a failure without a msg (no connection) still gets an answer
-      if (!options.gone()) platform.ui.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
+      scope.showToast({ title: failureMessage(e, REQUEST_FAILED), icon: 'error' })
       return
     }
-    if (options.gone()) return
-    platform.ui.showToast(on ? { title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 } : { title: asText(reply?.msg) || FOLLOW_OFF_LABEL, icon: 'none' })
+    if (!scope.alive()) return
+    scope.showToast(on ? { title: FOLLOW_ON_TEXT, icon: 'none', duration: 2000 } : { title: asText(reply?.msg) || FOLLOW_OFF_LABEL, icon: 'none' })
     is_follow.value = on ? 1 : 0
-    options.later(options.reload, on ? FOLLOW_RELOAD_MS.on : FOLLOW_RELOAD_MS.off)
+    scope.later(options.reload, on ? FOLLOW_RELOAD_MS.on : FOLLOW_RELOAD_MS.off)
   })
   return { is_follow, handleChangeFollow }
 }

@@ -7,8 +7,8 @@ import { platform } from '@/platform'
 import type { HwScanPlugin } from '@/platform/types'
 import { $emit, getCurrentPages, navigateBack, onUnload, usePage, usePageScope } from '@/shell'
 import type { ModalHandle } from '@/composables/modal'
-import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
-import { asRecord, asText } from '@/models/flags'
+import { scanOnce } from '@/composables/scanOnce'
+import { latestOnly } from '@/utils/latest'
 import { error, log } from '@/platform/log'
 
 /** ms from the page's first readiness to the first scan. */
@@ -37,40 +37,31 @@ export function useScanLoop(options: ScanLoopOptions) {
   // the plugin is loaded once, with the page; none where the platform has no native plugins
   const plugin: HwScanPlugin | undefined = platform.plugins.require('Kestrix-hwScan')
   const page = usePage()
-  let left = false
+  // its end closes a camera still open and drops the pending re-scan or go-back
+  const scope = usePageScope()
   let scanning = false
-  /** Bumped by every scan, so only the current scan's first callback counts. */
-  let round = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // a camera still open closes with the page
-  const { signal } = usePageScope()
+  /** Only the newest scan's answer counts. */
+  const scans = latestOnly()
+  /** A pending re-scan or go-back; a newer one replaces it. */
+  const pending = latestOnly()
 
   function later(fn: () => void, ms: number): void {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
-      if (!left) fn()
+    const mine = pending.next()
+    scope.later(() => {
+      if (mine.current()) fn()
     }, ms)
   }
 
   function scan(): void {
-    if (left || scanning || !plugin) return
+    if (!scope.alive() || scanning || !plugin) return
     scanning = true
-    const mine = ++round
-    try {
-      plugin.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-        if (mine !== round || left || !scanning) return
-        scanning = false
-        round++
-        const text = asText(asRecord(res)?.result)
-        // a callback without text is the rider closing the scanner: the loop ends
-        if (text === '') return
-        ask(text)
-      }, signal)
-    } catch (e) {
+    const mine = scans.next()
+    void scanOnce(scope, { plugin, asScanned: true }).then((text) => {
+      if (!mine.current()) return
       scanning = false
-      error('scan failed to start', e)
-    }
+      // no text is the rider closing the scanner: the loop ends
+      if (text !== null) ask(text)
+    })
   }
 
   function ask(text: string): void {
@@ -92,21 +83,16 @@ export function useScanLoop(options: ScanLoopOptions) {
     } catch (e) {
       log('scanned code handling failed', e)
     }
-    if (again && !left) later(scan, RESCAN_DELAY)
+    if (again && scope.alive()) later(scan, RESCAN_DELAY)
   }
 
-  onUnload(() => {
-    left = true
-    clearTimeout(timer)
-    timer = undefined
-    $emit(SCAN_END)
-  })
+  onUnload(() => $emit(SCAN_END))
 
   return {
     /** True where a scanner exists. */
     available: !!plugin,
     /** The page has gone: an answer that comes now shows nothing. */
-    left: () => left,
+    left: () => !scope.alive(),
     /** Starts the loop FIRST_SCAN_DELAY ms from now. */
     start(): void {
       later(scan, FIRST_SCAN_DELAY)

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateBack, usePageScope } from '@/shell'
+import { scanOnce } from '@/composables/scanOnce'
 import {
   changeBoxApi,
   checkBoxApi,
@@ -12,15 +13,13 @@ import {
 } from '@/api/pickupBatchApi'
 import { getTakeoutOrderDetailByOrderSnApi } from '@/api/takeoutApi'
 import type { PickupBox } from '@/api/types'
-import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
-import { asRecord, asText } from '@/models/flags'
+import { asRecord } from '@/models/flags'
 import type { TailOrder } from '@/models/scanRun'
 import { lookUpTailNumber } from '@/composables/tailLookup'
 import { differs, join, newGroup, readAreaEntries, readPickupOrder, sameOrder, type AreaEntry, type PickupGroup, type PickupOrder } from '@/models/pickup'
 import { inFlight, type Guarded } from '@/utils/inFlight'
 import { REQUEST_FAILED, failureMessage, tellFailure, tellRefusal } from '@/utils/orderAction'
 import { blockingCall } from '@/utils/blocking'
-import { error } from '@/platform/log'
 
 export const SCAN_QUESTION = '此单与之前订单宿舍不同，是否继续？'
 export const BUILDING_QUESTION = '此单与之前订单楼栋不同，是否继续?'
@@ -161,16 +160,9 @@ export function usePickup(): Pickup {
   /* ---------- scan ---------- */
 
   function new_scan(): void {
-    if (!scanner) return
-    try {
-      scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-        const text = asText(asRecord(res)?.result)
-        if (text === '' || left()) return
-        void handleScanEvent(text)
-      }, scope.signal)
-    } catch (e) {
-      error('scan failed to start', e)
-    }
+    void scanOnce(scope, { plugin: scanner, asScanned: true }).then((text) => {
+      if (text !== null) void handleScanEvent(text)
+    })
   }
 
   async function handleScanEvent(text: string): Promise<void> {

@@ -1,16 +1,14 @@
 // "扫码收餐": scan a meal-pickup box, set its area, then open the pickup page for it.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import type { ScanOptions } from '@/platform'
 import { navigateTo, usePageScope } from '@/shell'
+import { scanOnce } from '@/composables/scanOnce'
 import { checkBoxApi, getAreaListApi, updateBoxAreaApi } from '@/api/pickupBatchApi'
 import type { PickupBox } from '@/api/types'
 import { readAreaEntries, type AreaEntry } from '@/models/pickup'
-import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import { asRecord, asText } from '@/models/flags'
 import { inFlight } from '@/utils/inFlight'
 import { blockingCall } from '@/utils/blocking'
-import { error } from '@/platform/log'
 
 export type { AreaEntry }
 
@@ -27,7 +25,6 @@ export function useBoxCollect() {
   const scanner = platform.plugins.require('Kestrix-hwScan')
   // a camera still open closes with the tab
   const scope = usePageScope()
-  const { signal } = scope
 
   function openAreas(list: unknown): void {
     const { entries, current } = readAreaEntries(list, asRecord(box.value)?.area_ids)
@@ -52,17 +49,11 @@ export function useBoxCollect() {
   }
 
   function scanBox(): void {
-    if (!scanner) return
-    try {
-      scanner.hwScan(DEFAULT_SCAN_OPTIONS as unknown as ScanOptions, (res) => {
-        const text = typeof res?.result === 'string' ? res.result.trim() : ''
-        if (!text) return
-        box_id.value = text
-        void checkBox(text)
-      }, signal)
-    } catch (e) {
-      error('scan failed', e)
-    }
+    void scanOnce(scope, { plugin: scanner }).then((text) => {
+      if (text === null) return
+      box_id.value = text
+      void checkBox(text)
+    })
   }
 
   function chooseArea(area: AreaEntry): void {

@@ -1,10 +1,7 @@
-// What the ways of grabbing share: the context they are given, the scanner check, one scan
-// that answers only while the tab is there, the scan series, and how a failed request is told.
-import type { HwScanPlugin } from '@/platform/types'
+// What the ways of grabbing share: the context they are given, the scan series, and how a
+// failed request is told.
 import type { OrderActionRunner } from '@/utils/orderAction'
-import { error, fault } from '@/platform/log'
-import { asRecord, asText } from '@/models/flags'
-import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
+import { fault } from '@/platform/log'
 import type { ScanRun } from '@/models/scanRun'
 import type { Scope } from '@/shell'
 import type { TabContext } from '@/tabs/takeout/tabContext'
@@ -20,33 +17,6 @@ export interface GrabContext {
   runner: OrderActionRunner
   /** Page 1 and the counters again. */
   reload(): void
-}
-
-export function isScanner(value: unknown): value is HwScanPlugin {
-  return typeof asRecord(value)?.hwScan === 'function'
-}
-
-/**
- * Starts one scan; the text reaches `onText` unless the tab has closed meanwhile (its end
- * closes the camera). A scan the rider closed without a code (the scanner answers it without
- * a text) reaches `onClosed`.
- */
-export function scanOnce(
-  tab: Pick<TabContext, 'alive' | 'signal'>,
-  scanner: HwScanPlugin,
-  onText: (text: string) => void,
-  onClosed?: () => void,
-): void {
-  try {
-    scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-      if (!tab.alive()) return
-      const text = asText(asRecord(res)?.result)
-      if (text.trim() === '') return onClosed?.()
-      onText(text)
-    }, tab.signal)
-  } catch (e) {
-    error('scan failed to start', e)
-  }
 }
 
 /** After one step of a scan series: the next scan when the step says so; a fault in ours reaches the log. */

@@ -4,7 +4,7 @@ import { asRecord } from '@/models/flags'
 import type { TabContext } from '@/tabs/takeout/tabContext'
 
 export function useFollow(tab: TabContext, reload: () => void) {
-  const follow = useFollowFilter({ later: tab.later, gone: () => !tab.alive(), reload })
+  const follow = useFollowFilter({ scope: tab, reload })
 
   /** The follow picker's change: its chosen index, or an event carrying it in `detail.value`. */
   function typeChange(event: unknown): void {

@@ -4,7 +4,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { Scope } from '@/shell'
-import type { HwScanPlugin } from '@/platform/types'
+import { scanOnce } from '@/composables/scanOnce'
 import {
   confirmByOrderIdApi,
   getBiggerSizeChannelApi,
@@ -21,7 +21,6 @@ import { failureMessage } from '@/utils/orderAction'
 import { inFlight, type Guarded } from '@/utils/inFlight'
 import { error } from '@/platform/log'
 import { asRecord, asText } from '@/models/flags'
-import { DEFAULT_SCAN_OPTIONS } from '@/models/scanOptions'
 import {
   cabinetQuestion,
   isDoorOpened,
@@ -61,10 +60,6 @@ export interface LockRecord {
 }
 
 export type LockChoice = 're_open' | 'change_size' | 'lock_confirm'
-
-function isScanner(value: unknown): value is HwScanPlugin {
-  return typeof asRecord(value)?.hwScan === 'function'
-}
 
 function readRecords(data: unknown): LockRecord[] {
   if (!Array.isArray(data)) return []
@@ -155,18 +150,10 @@ export function useLocker(ctx: LockerContext): Locker {
 
   function lock_scan(): void {
     if (open_lock_before_confirm_dialog.value || opening.value) return
-    const scanner = platform.plugins.require('Kestrix-hwScan')
-    if (!isScanner(scanner)) return
-    try {
-      // the plugin opens one camera view at a time; a cancelled scan calls nothing back
-      scanner.hwScan(DEFAULT_SCAN_OPTIONS, (res) => {
-        if (!scope.alive() || open_lock_before_confirm_dialog.value || opening.value) return
-        const text = asText(asRecord(res)?.result)
-        if (text.trim() !== '') open_lock_before_confirm(text)
-      }, scope.signal)
-    } catch (e) {
-      error('scan failed to start', e)
-    }
+    // the plugin opens one camera view at a time
+    void scanOnce(scope, { plugin: platform.plugins.require('Kestrix-hwScan'), asScanned: true }).then((text) => {
+      if (text !== null && !open_lock_before_confirm_dialog.value && !opening.value) open_lock_before_confirm(text)
+    })
   }
 
   function verifyResult(result: SliderChange): void {

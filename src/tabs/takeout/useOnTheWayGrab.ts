@@ -7,7 +7,8 @@ import { getOnTheWayFeeApi, updateOnTheWayTakeoutStatusApi } from '@/api/takeout
 import { inFlight } from '@/utils/inFlight'
 import { asRecord, asText } from '@/models/flags'
 import { appendScan, onTheWayQuestion } from '@/models/scanRun'
-import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
+import { isScanner, scanOnce } from '@/composables/scanOnce'
+import { RESCAN_DELAY, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
 
 export const MORE_ON_THE_WAY = '是否继续抢顺路单?'
 /** The on-the-way grab's own name, shown when its answer carries no `msg`. */
@@ -23,7 +24,8 @@ export function useOnTheWayGrab(ctx: Pick<GrabContext, 'tab' | 'reload'>) {
       const p = platform.plugins.require('Kestrix-hwScan')
       ownScanner = isScanner(p) ? p : null
     }
-    if (ownScanner) scanOnce(ctx.tab, ownScanner, totihuo, () => void cameraClosed())
+    if (!ownScanner) return
+    void scanOnce(ctx.tab, { plugin: ownScanner, asScanned: true, closed: () => void cameraClosed() }).then((text) => text !== null && totihuo(text))
   }
 
   /** A camera closed in the middle of a series ends it as "完成" does. */

@@ -7,14 +7,15 @@ import { inFlight } from '@/utils/inFlight'
 import { asRecord, asText } from '@/models/flags'
 import { buildingKey } from '@/models/building'
 import { isBoxCode, isOtherBuilding, joinRun, readScannedOrder, stampRun } from '@/models/scanRun'
-import { isScanner, RESCAN_DELAY, scanOnce, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
+import { isScanner, scanOnce } from '@/composables/scanOnce'
+import { RESCAN_DELAY, tellFailure, thenScanAgain, type GrabContext } from '@/tabs/takeout/grabShared'
 
 export const OTHER_BUILDING = '此单与之前订单宿舍不同，是否继续？'
 
 export function useScanGrab(ctx: GrabContext) {
   let scanner: HwScanPlugin | null = null
   const scanAgain = () => {
-    if (scanner) scanOnce(ctx.tab, scanner, handleScanEvent)
+    if (scanner) void scanOnce(ctx.tab, { plugin: scanner, asScanned: true }).then((text) => text !== null && handleScanEvent(text))
   }
   // From a scanned text until the next scan opens (or the run ends), the run is busy: one
   // scan finishes before the next starts, so another tap cannot start a second run beside it.

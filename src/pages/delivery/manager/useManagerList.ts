@@ -260,7 +260,7 @@ export function useManagerList(): ManagerList {
     reloadListAndNum(true)
   }
 
-  const { is_follow, handleChangeFollow } = useFollowFilter({ later: scope.later, gone: () => !scope.alive(), reload: () => reloadListAndNum() })
+  const { is_follow, handleChangeFollow } = useFollowFilter({ scope, reload: () => reloadListAndNum() })
 
   function typeChange(index: number): void {
     if (index === 1) void handleChangeFollow(true)
